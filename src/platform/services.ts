@@ -1,0 +1,61 @@
+// The small platform services that AppState and the screens are given at creation. Each has one
+// adapter per platform (chosen once in select_platform.ts) and one fake for tests (fakes.ts).
+
+/** A key-value store of strings whose values are encrypted at rest. */
+export interface SecureStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** One method channel to the VPN engine: a call with a method name and one argument. */
+export interface EngineChannel {
+  /** Resolves with the engine's answer (undefined when absent); rejects with a ChannelError. */
+  invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+}
+
+export type HttpFetch = (input: string, init: RequestInit) => Promise<Response>;
+
+/** The outcome of the interactive Google account picker. */
+export type GoogleSignInResult = { cancelled: true } | { cancelled: false; idToken: string | undefined };
+
+export interface GoogleSignIn {
+  /** Signs out of any chosen account first, so that the picker is always shown. */
+  signIn(serverClientId: string): Promise<GoogleSignInResult>;
+}
+
+export interface UrlOpener {
+  /** Opens the address in the system browser (an external application). */
+  open(url: string): Promise<void>;
+}
+
+export interface ShareSheet {
+  share(text: string): Promise<void>;
+}
+
+export interface Clipboard {
+  write(text: string): Promise<void>;
+}
+
+export interface Lifecycle {
+  /** Calls `listener` each time the app returns to the foreground; returns the unsubscribe. */
+  onResume(listener: () => void): () => void;
+  /** The platform back action (Android's back button); returns the unsubscribe. */
+  onBack(listener: () => void): () => void;
+  /** Leaves the app (Android); does nothing where an app cannot close itself. */
+  exit(): void;
+}
+
+export interface PlatformServices {
+  /** "android", or the truthful name of the platform the app runs on ("web", "windows", …). */
+  platform: string;
+  store: SecureStore;
+  engine: EngineChannel;
+  fetch: HttpFetch;
+  google: GoogleSignIn;
+  urls: UrlOpener;
+  share: ShareSheet;
+  clipboard: Clipboard;
+  lifecycle: Lifecycle;
+  randomBytes(length: number): Uint8Array;
+}
