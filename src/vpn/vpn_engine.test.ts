@@ -60,9 +60,18 @@ describe("VpnEngine answers", () => {
   });
 
   it.each([
-    [{ rx: 10, tx: 20, handshake: 1700000000 }, { rx: 10, tx: 20, handshake: 1700000000 }],
-    [{ rx: 10.9, tx: 0, handshake: 1.9 }, { rx: 10, tx: 0, handshake: 1 }],
-    [{ rx: -2.7, tx: -0.5, handshake: 0 }, { rx: -2, tx: 0, handshake: 0 }],
+    [
+      { rx: 10, tx: 20, handshake: 1700000000 },
+      { rx: 10, tx: 20, handshake: 1700000000 },
+    ],
+    [
+      { rx: 10.9, tx: 0, handshake: 1.9 },
+      { rx: 10, tx: 0, handshake: 1 },
+    ],
+    [
+      { rx: -2.7, tx: -0.5, handshake: 0 },
+      { rx: -2, tx: 0, handshake: 0 },
+    ],
   ])("stats reads %j", async (answer, expected) => {
     const stats = await engineAnswering("stats", answer).engine.stats();
     expect(stats).toEqual(expected);
@@ -78,7 +87,10 @@ describe("VpnEngine answers", () => {
   ])("stats with %s is a bad answer", async (_label, answer, problem) => {
     const failure = engineAnswering("stats", answer).engine.stats();
     await expect(failure).rejects.toBeInstanceOf(ChannelError);
-    await expect(failure).rejects.toMatchObject({ code: "bad_answer", message: expect.stringContaining(problem) });
+    await expect(failure).rejects.toMatchObject({
+      code: "bad_answer",
+      message: expect.stringContaining(problem),
+    });
   });
 
   it("reads a key pair and a device", async () => {
@@ -132,7 +144,13 @@ describe("VpnEngine arguments", () => {
       notifyTitle: TEXTS.notifyTitle,
     });
     const args = channel.calls[0].args!;
-    expect(Object.keys(args)).toEqual(["config", "notifyTitle", "notifyText", "notifyAction", "notifyChannel"]);
+    expect(Object.keys(args)).toEqual([
+      "config",
+      "notifyTitle",
+      "notifyText",
+      "notifyAction",
+      "notifyChannel",
+    ]);
     expect(args).toEqual({ config: "[Interface]\nPrivateKey = x", ...TEXTS });
   });
 
@@ -143,11 +161,19 @@ describe("VpnEngine arguments", () => {
     await engine.scheduleEnd(endsAt, "Session over", "Five minutes left");
     const args = channel.calls[0].args!;
     expect(Object.keys(args)).toEqual(["endsAt", "warnText", "endText"]);
-    expect(args).toEqual({ endsAt: appliedAt + 90_000, warnText: "Five minutes left", endText: "Session over" });
+    expect(args).toEqual({
+      endsAt: appliedAt + 90_000,
+      warnText: "Five minutes left",
+      endText: "Session over",
+    });
   });
 
   it("sends no argument to the calls that take none", async () => {
-    const channel = new FakeEngineChannel({ prepare: () => true, cancelEnd: () => undefined, forget: () => null });
+    const channel = new FakeEngineChannel({
+      prepare: () => true,
+      cancelEnd: () => undefined,
+      forget: () => null,
+    });
     const engine = new VpnEngine(channel);
     await engine.prepare();
     await engine.cancelEnd();

@@ -22,7 +22,10 @@ export class VpnEngine {
   /** A fresh WireGuard key pair made on the device. */
   async keyPair(): Promise<KeyPair> {
     const map = answerMap("keyPair", await this.channel.invoke("keyPair"));
-    return { privateKey: stringEntry("keyPair", map, "private"), publicKey: stringEntry("keyPair", map, "public") };
+    return {
+      privateKey: stringEntry("keyPair", map, "private"),
+      publicKey: stringEntry("keyPair", map, "public"),
+    };
   }
 
   /** Starts (or replaces) the tunnel with this configuration; answers the engine's state. */
