@@ -1,0 +1,16 @@
+import { App } from "@capacitor/app";
+import type { Lifecycle } from "./services";
+
+export const androidLifecycle: Lifecycle = {
+  onResume(listener) {
+    const handle = App.addListener("resume", listener);
+    return () => void handle.then((h) => h.remove());
+  },
+  onBack(listener) {
+    const handle = App.addListener("backButton", listener);
+    return () => void handle.then((h) => h.remove());
+  },
+  exit() {
+    void App.exitApp();
+  },
+};

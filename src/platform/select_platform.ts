@@ -1,0 +1,33 @@
+import { Browser } from "@capacitor/browser";
+import { Capacitor } from "@capacitor/core";
+import { engineChannel } from "../vpn/select_channel";
+import { androidLifecycle } from "./android_lifecycle";
+import { AndroidSecureStore } from "./android_secure_store";
+import { androidGoogleSignIn } from "./google_android";
+import { webGoogleSignIn } from "./google_web";
+import type { PlatformServices } from "./services";
+import { guardedOpener, webUrlOpener } from "./url_policy";
+import { webLifecycle } from "./web_lifecycle";
+import { WebSecureStore } from "./web_secure_store";
+
+/** The one place where the platform's adapters are chosen. */
+export function selectPlatform(baseUrl: string): PlatformServices {
+  const platform = Capacitor.getPlatform();
+  const android = platform === "android";
+  return {
+    platform,
+    store: android ? new AndroidSecureStore() : new WebSecureStore(),
+    engine: engineChannel(),
+    fetch: (input, init) => fetch(input, init),
+    google: android ? androidGoogleSignIn : webGoogleSignIn,
+    urls: guardedOpener(android ? { open: (url) => Browser.open({ url }) } : webUrlOpener, baseUrl),
+    share: {
+      async share(text) {
+        await navigator.share?.({ text });
+      },
+    },
+    clipboard: { write: (text) => navigator.clipboard.writeText(text) },
+    lifecycle: android ? androidLifecycle : webLifecycle,
+    randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
+  };
+}

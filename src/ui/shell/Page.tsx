@@ -1,0 +1,34 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { arrowBack } from "ionicons/icons";
+import type { ReactNode } from "react";
+import { useNavigation } from "./navigation";
+
+/** A full page pushed over the shell: an app bar with a back button and a scrolling body. */
+export function Page(props: {
+  title: string;
+  children: ReactNode;
+  /** Buttons at the right of the app bar. */
+  actions?: ReactNode;
+  /** Fixed content below the scrolling body (a bottom button). */
+  footer?: ReactNode;
+  contentClassName?: string;
+}) {
+  const navigation = useNavigation();
+  return (
+    <div className="ion-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={navigation.pop} aria-label="Back">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{props.title}</IonTitle>
+          {props.actions && <IonButtons slot="end">{props.actions}</IonButtons>}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className={props.contentClassName}>{props.children}</IonContent>
+      {props.footer}
+    </div>
+  );
+}

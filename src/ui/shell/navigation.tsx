@@ -1,0 +1,72 @@
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
+import type { Lifecycle } from "../../platform/services";
+import { closeTopOverlay } from "./overlays";
+
+export interface Navigation {
+  /** Pushes a full page over the shell. */
+  push(page: ReactNode): void;
+  /** Closes the top page. */
+  pop(): void;
+  /** Closes every pushed page, back to the shell or the sign-in screen. */
+  popToRoot(): void;
+}
+
+const NavigationContext = createContext<Navigation | undefined>(undefined);
+
+export function useNavigation(): Navigation {
+  const navigation = useContext(NavigationContext);
+  if (!navigation) throw new Error("useNavigation outside NavigationProvider");
+  return navigation;
+}
+
+interface StackEntry {
+  id: number;
+  page: ReactNode;
+}
+
+/**
+ * One navigation stack for the whole app: the root page (sign-in or shell) stays mounted below
+ * the pushed pages, so its state and timers live on. The platform back action closes the top
+ * sheet or dialog first, then the top page, and on the root page leaves the app.
+ */
+export function NavigationProvider(props: { lifecycle: Lifecycle; children: ReactNode }) {
+  const [stack, setStack] = useState<StackEntry[]>([]);
+  const nextId = useRef(1);
+  const depth = useRef(0);
+  depth.current = stack.length;
+
+  const push = useCallback((page: ReactNode) => {
+    const id = nextId.current++;
+    setStack((pages) => [...pages, { id, page }]);
+  }, []);
+  const pop = useCallback(() => setStack((pages) => pages.slice(0, -1)), []);
+  const popToRoot = useCallback(() => setStack([]), []);
+  const navigation = useMemo(() => ({ push, pop, popToRoot }), [push, pop, popToRoot]);
+
+  const { lifecycle } = props;
+  useEffect(
+    () =>
+      lifecycle.onBack(() => {
+        if (closeTopOverlay()) return;
+        if (depth.current > 0) pop();
+        else lifecycle.exit();
+      }),
+    [lifecycle, pop],
+  );
+
+  return (
+    <NavigationContext.Provider value={navigation}>
+      {props.children}
+      {stack.map((entry, index) => (
+        <div
+          key={entry.id}
+          className="vorn-pushed-page"
+          style={{ zIndex: 100 + index }}
+          aria-hidden={index < stack.length - 1 ? true : undefined}
+        >
+          {entry.page}
+        </div>
+      ))}
+    </NavigationContext.Provider>
+  );
+}
