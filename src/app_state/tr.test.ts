@@ -1,0 +1,101 @@
+import { tr } from "./tr";
+import { TRANSLATIONS } from "./translations";
+
+const PLACEHOLDERS = ["{0}", "{1}"];
+
+describe("translation table", () => {
+  it("holds 263 rows with unique English texts", () => {
+    expect(TRANSLATIONS).toHaveLength(263);
+    expect(new Set(TRANSLATIONS.map(([english]) => english)).size).toBe(263);
+  });
+
+  it("starts and ends with the first and last texts in order", () => {
+    expect(TRANSLATIONS[0][0]).toBe("Sign in");
+    expect(TRANSLATIONS[262][0]).toBe("Ads and trackers blocked");
+  });
+
+  it("gives every row a trimmed, non-empty Swahili text", () => {
+    const bad = TRANSLATIONS.filter(([, swahili]) => swahili.trim() === "" || swahili !== swahili.trim());
+    expect(bad).toEqual([]);
+  });
+
+  it("keeps {0}, {1} and VornVPN in Swahili exactly where the English has them", () => {
+    const bad = TRANSLATIONS.filter(
+      ([english, swahili]) =>
+        PLACEHOLDERS.some((marker) => english.includes(marker) !== swahili.includes(marker)) ||
+        (english.includes("VornVPN") && !swahili.includes("VornVPN")),
+    );
+    expect(bad).toEqual([]);
+  });
+
+  it.each([
+    "Connecting…",
+    "On the website: Profile → Delete account",
+    "A test uses about 50–150 MB of data. On mobile data this counts against your bundle.",
+    "Scam & malware protection",
+    'Blocks the internet if the VPN drops. In Android settings: tap the gear next to VornVPN, turn on "Always-on VPN" and "Block connections without VPN".',
+  ])("has the typographic text %j exactly", (english) => {
+    expect(TRANSLATIONS.some(([key]) => key === english)).toBe(true);
+  });
+});
+
+describe("tr", () => {
+  it.each([
+    ["Sign in", "Ingia"],
+    ["Protected", "Umelindwa"],
+    ["Not protected", "Hujalindwa"],
+    ["Connecting…", "Inaunganisha…"],
+    ["Try {0} free for {1} days", "Jaribu {0} bure kwa siku {1}"],
+    [
+      "Friends get {0} days free. When they pay, you get {1} days free.",
+      "Marafiki wanapata siku {0} bure. Wakilipa, unapata siku {1} bure.",
+    ],
+    ["Allow VornVPN to create a VPN to connect.", "Ruhusu VornVPN kuunda VPN ili kuunganisha."],
+    ["Premium", "Premium"],
+    ["System", "Kama simu"],
+    ["Kill switch", "Kizuizi cha dharura"],
+    [
+      'Blocks the internet if the VPN drops. In Android settings: tap the gear next to VornVPN, turn on "Always-on VPN" and "Block connections without VPN".',
+      'Huzuia intaneti VPN ikikatika. Kwenye mipangilio ya Android: gusa gia karibu na VornVPN, washa "Always-on VPN" na "Block connections without VPN".',
+    ],
+    ["OK", "Sawa"],
+    ["Free", "Bure"],
+    ["answered", "imejibiwa"],
+    ["replied", "imejibiwa"],
+    ["pending", "inasubiri"],
+    ["Ping", "Ping"],
+    ["Dharura", "Dharura"],
+    ["Ads & trackers too (okoa bando)", "Na matangazo na wafuatiliaji (okoa bando)"],
+    ["We sent a 6-digit code to", "Tumetuma msimbo wa tarakimu 6 kwenda"],
+    ["You still have", "Bado una"],
+    ["today. Connect again for another session.", "leo. Unganisha tena kwa kipindi kingine."],
+    ["Your free session ends in 5 minutes.", "Kipindi chako cha bure kinaisha baada ya dakika 5."],
+    ["Protected. Tap to open VornVPN.", "Umelindwa. Gusa kufungua VornVPN."],
+    ["Disconnect", "Kata"],
+    ["VPN status", "Hali ya VPN"],
+  ])("translates %j to the given Swahili %j", (english, swahili) => {
+    expect(tr(english, "sw")).toBe(swahili);
+  });
+
+  it.each([
+    ["Sign in", "en"],
+    ["Sign in", "fr"],
+    ["Sign in", ""],
+    ["Sign in", "SW"],
+    ["Sign in", "sw-TZ"],
+  ])("leaves %j unchanged for language %j", (text, language) => {
+    expect(tr(text, language)).toBe(text);
+  });
+
+  it.each(["sign in", "Sign In", "Sign in ", " Sign in", "Dar es Salaam 1"])(
+    "leaves %j unchanged in Swahili (exact lookup only)",
+    (text) => {
+      expect(tr(text, "sw")).toBe(text);
+    },
+  );
+
+  it("translates a template before the caller fills it, keeping Swahili word order", () => {
+    const filled = tr("Try {0} free for {1} days", "sw").replaceAll("{0}", "Pro").replaceAll("{1}", "7");
+    expect(filled).toBe("Jaribu Pro bure kwa siku 7");
+  });
+});
