@@ -1,0 +1,68 @@
+import type { HttpFetch } from "../platform/services";
+import { HttpChannel } from "./http_channel";
+import { ChannelError } from "./types";
+
+const ENGINE_URL = "http://127.0.0.1:9555/engine/";
+
+function answering(status: number, body: string): { fetch: HttpFetch; requests: [string, RequestInit][] } {
+  const requests: [string, RequestInit][] = [];
+  const fetch: HttpFetch = async (input, init) => {
+    requests.push([input, init]);
+    return new Response(body, { status });
+  };
+  return { fetch, requests };
+}
+
+describe("HttpChannel", () => {
+  it("posts the method and its arguments with the bearer token", async () => {
+    const { fetch, requests } = answering(200, '{"result":"UP"}');
+    const channel = new HttpChannel(ENGINE_URL, "s3cret", fetch);
+    await channel.invoke("connect", { config: "[Interface]", notifyTitle: "VornVPN · Mwanza" });
+    await channel.invoke("state");
+    const [[first, init], [, second]] = requests;
+    expect(first).toBe("http://127.0.0.1:9555/engine/call");
+    expect(init.method).toBe("POST");
+    expect(new Headers(init.headers).get("Authorization")).toBe("Bearer s3cret");
+    expect(init.body).toBe(
+      '{"method":"connect","arguments":{"config":"[Interface]","notifyTitle":"VornVPN · Mwanza"}}',
+    );
+    expect(second.body).toBe('{"method":"state","arguments":null}');
+  });
+
+  it.each([
+    ['{"result":"UP"}', "UP"],
+    ['{"result":{"rx":1.5,"tx":2,"handshake":0}}', { rx: 1.5, tx: 2, handshake: 0 }],
+    ['{"result":null}', undefined],
+    ["{}", undefined],
+  ])("answers %s with its result", async (body, expected) => {
+    const channel = new HttpChannel(ENGINE_URL, "t", answering(200, body).fetch);
+    expect(await channel.invoke("stats")).toEqual(expected);
+  });
+
+  it.each([
+    [
+      200,
+      '{"error":{"code":"bad_config","message":"No [Peer] section."}}',
+      "bad_config",
+      "No [Peer] section.",
+    ],
+    [500, '{"error":{"code":"bad_config","message":"No [Peer] section."}}', "http_500", "HTTP 500"],
+    [401, "", "http_401", "HTTP 401"],
+    [200, "<html>proxy login</html>", "bad_answer", "not a result or an error"],
+    [200, '["UP"]', "bad_answer", "not a result or an error"],
+    [200, '"UP"', "bad_answer", "not a result or an error"],
+    [200, '{"error":"denied"}', "bad_answer", "not a result or an error"],
+  ])("turns status %i with body %s into a channel error %s", async (status, body, code, message) => {
+    const failure = new HttpChannel(ENGINE_URL, "t", answering(status, body).fetch).invoke("prepare");
+    await expect(failure).rejects.toBeInstanceOf(ChannelError);
+    await expect(failure).rejects.toMatchObject({ code, message: expect.stringContaining(message) });
+  });
+
+  it("reports a transport failure as unreachable", async () => {
+    const fetch: HttpFetch = () => Promise.reject(new TypeError("fetch failed"));
+    await expect(new HttpChannel(ENGINE_URL, "t", fetch).invoke("prepare")).rejects.toMatchObject({
+      code: "unreachable",
+      message: expect.stringContaining("could not be reached (fetch failed)"),
+    });
+  });
+});
