@@ -1,4 +1,15 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
+import { IonSpinner } from "@ionic/react";
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { Lifecycle } from "../../platform/services";
 import { closeTopOverlay } from "./overlays";
 
@@ -64,7 +75,7 @@ export function NavigationProvider(props: { lifecycle: Lifecycle; children: Reac
           style={{ zIndex: 100 + index }}
           aria-hidden={index < stack.length - 1 ? true : undefined}
         >
-          {entry.page}
+          <Suspense fallback={<IonSpinner className="vorn-page-loading" />}>{entry.page}</Suspense>
         </div>
       ))}
     </NavigationContext.Provider>

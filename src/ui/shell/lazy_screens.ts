@@ -1,0 +1,9 @@
+import { lazy } from "react";
+
+// Screens reached by a tap load on first use, so start-up downloads and parses only the shell.
+export const PlansScreen = lazy(() => import("../plans/PlansScreen"));
+export const RewardsScreen = lazy(() => import("../rewards/RewardsScreen"));
+export const DevicesScreen = lazy(() => import("../devices/DevicesScreen"));
+export const SupportScreen = lazy(() => import("../support/SupportScreen"));
+export const SplitTunnelScreen = lazy(() => import("../split_tunnel/SplitTunnelScreen"));
+export const SpeedTestScreen = lazy(() => import("../tools/SpeedTestScreen"));

@@ -1,0 +1,56 @@
+// Screen-test helpers: an AppState over fakes, rendered inside the app's own frame.
+import { IonApp, setupIonicReact } from "@ionic/react";
+import { render, type RenderResult } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { AppState } from "../app_state/app_state";
+import { fakePlatform } from "../platform/fakes";
+import type { PlatformServices } from "../platform/services";
+import { NavigationProvider } from "./shell/navigation";
+import { OverlayHost } from "./shell/overlays";
+
+let ionicReady = false;
+
+function prepareDom(): void {
+  if (ionicReady) return;
+  ionicReady = true;
+  window.matchMedia ??= ((query: string) => ({
+    matches: false,
+    media: query,
+    onchange: null,
+    addEventListener() {},
+    removeEventListener() {},
+    addListener() {},
+    removeListener() {},
+    dispatchEvent: () => false,
+  })) as unknown as typeof window.matchMedia;
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+  setupIonicReact({ mode: "md", hardwareBackButton: false });
+}
+
+export const TEST_BASE_URL = "https://vpn.example.co.tz/";
+
+/** A signed-in AppState over fakes, in English unless told otherwise. */
+export function testApp(overrides: Partial<PlatformServices> = {}, language = "en"): AppState {
+  const app = new AppState(fakePlatform(overrides), TEST_BASE_URL);
+  app.api.acceptLanguage = language;
+  app.api.token = "test-token";
+  app.ready = true;
+  return app;
+}
+
+/** Renders a screen inside IonApp with the navigation stack and the overlay host. */
+export function renderScreen(ui: ReactNode, app: AppState): RenderResult {
+  prepareDom();
+  return render(
+    <IonApp>
+      <NavigationProvider lifecycle={app.platform.lifecycle}>
+        {ui}
+        <OverlayHost />
+      </NavigationProvider>
+    </IonApp>,
+  );
+}
