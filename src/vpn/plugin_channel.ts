@@ -1,0 +1,31 @@
+import type { EngineChannel } from "../platform/services";
+import type { VornVpnPlugin } from "./plugin/definitions";
+import { ChannelError } from "./types";
+
+/** A plugin rejection (Capacitor's `call.reject(message, code)`) as the channel's error. */
+function channelErrorOf(error: unknown, method: string): ChannelError {
+  if (error instanceof ChannelError) return error;
+  const { code, message } = (typeof error === "object" && error !== null ? error : {}) as {
+    code?: unknown;
+    message?: unknown;
+  };
+  return new ChannelError(
+    typeof code === "string" && code !== "" ? code : "engine_error",
+    typeof message === "string" && message !== "" ? message : `The VPN engine failed "${method}".`,
+  );
+}
+
+/** The engine channel carried by the VornVpn Capacitor plugin. */
+export class PluginChannel implements EngineChannel {
+  constructor(private readonly plugin: VornVpnPlugin) {}
+
+  async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    let answer: { result?: unknown } | undefined;
+    try {
+      answer = await this.plugin.call({ method, arguments: args ?? null });
+    } catch (error) {
+      throw channelErrorOf(error, method);
+    }
+    return answer?.result ?? undefined;
+  }
+}

@@ -1,0 +1,174 @@
+import { isJsonMap, type JsonMap } from "../../api/api_exception";
+import type { EngineChannel } from "../../platform/services";
+import { ChannelError, ZERO_STATS } from "../types";
+import { announce, type Notify, requestNotifications, showBanner } from "./announce";
+import { describeDevice } from "./device_description";
+import { type EngineMemory, type KeyValueStorage, pageStorage, recall, remember } from "./engine_memory";
+import { runAt } from "./long_timeout";
+import { TANZANIAN_APPS } from "./tanzanian_apps";
+import { trafficAfter } from "./traffic";
+import { runnablePeers } from "./wg_config";
+import { generateKeyPair } from "./wg_keys";
+
+export const WARNING_LEAD_MS = 5 * 60_000;
+
+export interface WebEngineOptions {
+  /** Whether the "user" grants the VPN permission; the build setting decides by default. */
+  consent?: "grant" | "refuse";
+  /** Time from connect to the first handshake. */
+  handshakeDelayMs?: number;
+  storage?: KeyValueStorage;
+  /** Shows a text when the browser will not show a notification. */
+  notify?: Notify;
+}
+
+function defaultConsent(): "grant" | "refuse" {
+  return import.meta.env.VITE_VORN_WEB_ENGINE_CONSENT === "refuse" ? "refuse" : "grant";
+}
+
+function badArguments(method: string, problem: string): ChannelError {
+  return new ChannelError("bad_args", `The web engine cannot run "${method}": ${problem}.`);
+}
+
+function argumentsOf(method: string, args: unknown): JsonMap {
+  if (!isJsonMap(args)) throw badArguments(method, "its argument must be a map");
+  return args;
+}
+
+/**
+ * An engine that lives in the page, for browsers: it checks configurations as a WireGuard engine
+ * would, makes real keys and plays a tunnel (handshake, traffic, timed end) without moving any
+ * packets. Its tunnel and scheduled end survive a reload, as a real engine outlives the app.
+ */
+export class WebEngine implements EngineChannel {
+  private readonly consent: "grant" | "refuse";
+  private readonly handshakeDelayMs: number;
+  private readonly storage: KeyValueStorage;
+  private readonly notify: Notify;
+  private memory: EngineMemory;
+  private cancelTimers: (() => void)[] = [];
+
+  constructor(options: WebEngineOptions = {}) {
+    this.consent = options.consent ?? defaultConsent();
+    this.handshakeDelayMs = options.handshakeDelayMs ?? 1_500;
+    this.storage = options.storage ?? pageStorage();
+    this.notify = options.notify ?? showBanner;
+    this.memory = recall(this.storage);
+    this.armEnd();
+  }
+
+  async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    switch (method) {
+      case "prepare":
+        return this.prepare();
+      case "keyPair": {
+        const pair = generateKeyPair();
+        return { private: pair.privateKey, public: pair.publicKey };
+      }
+      case "connect":
+        return this.connect(argumentsOf(method, args));
+      case "disconnect":
+        this.update({});
+        return "DOWN";
+      case "state":
+        return this.memory.tunnel ? "UP" : "DOWN";
+      case "stats":
+        return this.stats();
+      case "scheduleEnd":
+        this.scheduleEnd(argumentsOf(method, args));
+        return undefined;
+      case "cancelEnd":
+        this.update({ ...this.memory, end: undefined });
+        return undefined;
+      case "forget":
+        this.update({});
+        return undefined;
+      case "openVpnSettings":
+        // A browser has no VPN settings page; the always-on options have no meaning here.
+        return true;
+      case "device":
+        return describeDevice();
+      case "apps":
+        return TANZANIAN_APPS.map((app) => ({ package: app.package, name: app.name }));
+      default:
+        throw new ChannelError("unknown_method", `The web engine has no method "${method}".`);
+    }
+  }
+
+  private prepare(): boolean {
+    if (this.consent === "refuse") return false;
+    requestNotifications();
+    return true;
+  }
+
+  private connect(args: JsonMap): string {
+    if (typeof args.config !== "string") throw badArguments("connect", '"config" must be a text');
+    const [peer] = runnablePeers(args.config);
+    const now = Date.now();
+    this.update({
+      ...this.memory,
+      tunnel: {
+        endpoint: peer.endpoint,
+        serverPublicKey: peer.publicKey,
+        startedAt: now,
+        handshakeAt: now + this.handshakeDelayMs,
+        seed: Math.random(),
+      },
+    });
+    return "UP";
+  }
+
+  private stats(): JsonMap {
+    const tunnel = this.memory.tunnel;
+    const now = Date.now();
+    if (!tunnel || now < tunnel.handshakeAt) return { ...ZERO_STATS };
+    const { rx, tx } = trafficAfter((now - tunnel.handshakeAt) / 1000, tunnel.seed);
+    return { rx, tx, handshake: Math.floor(tunnel.handshakeAt / 1000) };
+  }
+
+  private scheduleEnd(args: JsonMap): void {
+    const { endsAt, warnText, endText } = args;
+    if (typeof endsAt !== "number" || !Number.isInteger(endsAt)) {
+      throw badArguments("scheduleEnd", '"endsAt" must be whole milliseconds since the epoch');
+    }
+    if (typeof warnText !== "string" || typeof endText !== "string") {
+      throw badArguments("scheduleEnd", '"warnText" and "endText" must be texts');
+    }
+    // A schedule sent again for the same closing minutes must not warn a second time.
+    const warned = this.memory.end?.warned === true && endsAt - Date.now() <= WARNING_LEAD_MS;
+    this.update({ ...this.memory, end: { endsAt, warnText, endText, warned } });
+  }
+
+  /** Keeps the new state, and re-arms the end's timers to match it. */
+  private update(memory: EngineMemory): void {
+    this.memory = memory;
+    remember(this.storage, memory);
+    this.armEnd();
+  }
+
+  private armEnd(): void {
+    for (const cancel of this.cancelTimers) cancel();
+    this.cancelTimers = [];
+    const end = this.memory.end;
+    if (!end) return;
+    if (end.endsAt <= Date.now()) {
+      this.endSession(end.endText);
+      return;
+    }
+    if (!end.warned) {
+      this.cancelTimers.push(
+        runAt(end.endsAt - WARNING_LEAD_MS, () => {
+          this.memory = { ...this.memory, end: { ...end, warned: true } };
+          remember(this.storage, this.memory);
+          announce(end.warnText, this.notify);
+        }),
+      );
+    }
+    this.cancelTimers.push(runAt(end.endsAt, () => this.endSession(end.endText)));
+  }
+
+  private endSession(endText: string): void {
+    this.update({});
+    announce(endText, this.notify);
+  }
+}
