@@ -1,11 +1,63 @@
-import type { JsonMap } from "../api/api_exception";
+import { isJsonMap, type JsonMap } from "../api/api_exception";
 import type { AppState } from "./app_state";
+
+const WARNING_BEFORE_END_MS = 300_000;
 
 export function freeRemainingMb(bundle: JsonMap | undefined): number {
   const remaining = bundle?.remaining_mb;
   return typeof remaining === "number" && Number.isFinite(remaining) ? remaining : 0;
 }
 
-export async function applySessionEnd(_app: AppState, _connection: JsonMap | undefined): Promise<void> {}
+/** Seconds until the session ends, from a `vpn` answer's "connection"; absent means no end. */
+function endsInSeconds(connection: JsonMap | undefined): number | undefined {
+  const endsIn = connection?.ends_in;
+  return typeof endsIn === "number" && Number.isFinite(endsIn) ? Math.trunc(endsIn) : undefined;
+}
 
-export async function restoreSessionEnd(_app: AppState): Promise<void> {}
+/** Times the session's end here and in the engine, which also ends it while the app is closed. */
+export async function applySessionEnd(app: AppState, connection: JsonMap | undefined): Promise<void> {
+  const endsIn = endsInSeconds(connection);
+  app.sessionEnded = false;
+  if (endsIn === undefined) {
+    app.sessionEndsAt = undefined;
+    await app.engine.cancelEnd();
+    return;
+  }
+  app.sessionEndsAt = new Date(Date.now() + endsIn * 1000);
+  await app.engine.scheduleEnd(
+    app.sessionEndsAt,
+    app.t("Your free session has ended. Open VornVPN to connect again."),
+    app.t("Your free session ends in 5 minutes."),
+  );
+}
+
+/** For a tunnel found already up: the service says when its session ends, or that it has none. */
+export async function restoreSessionEnd(app: AppState): Promise<void> {
+  try {
+    const answer = await app.api.call("vpn", { action: "status" });
+    const connection = isJsonMap(answer.connection) ? answer.connection : undefined;
+    if (connection === undefined && app.status === "on") {
+      await app._stop();
+      app.notify();
+      return;
+    }
+    await app._applySessionEnd(connection);
+    app.notify();
+  } catch {
+    // Without an answer the session end stays as it was.
+  }
+}
+
+/** The ticker's look at the session end: the warning from five minutes before, the end at zero. */
+export async function checkSessionEnd(app: AppState): Promise<void> {
+  if (app.status !== "on" || app.sessionEndsAt === undefined) return;
+  const left = app.sessionEndsAt.getTime() - Date.now();
+  if (left <= WARNING_BEFORE_END_MS) app.sessionEnded = true;
+  if (left > 0) return;
+  await app.disconnect();
+  app.freeEndReason = "ended";
+  app.sessionEndCount += 1;
+  app.refresh().catch(() => {
+    // The bundle figures follow with the next refresh.
+  });
+}

@@ -1,0 +1,62 @@
+import { isJsonMap, type JsonMap } from "../api/api_exception";
+import type { AppState } from "./app_state";
+import type { Server } from "./server";
+
+// This device's WireGuard configuration per server, kept under "tunnels" as
+// {"<server id>": {"private": key, "config": text}}. The service only ever sees the public key.
+
+const TUNNELS_KEY = "tunnels";
+const PRIVATE_KEY_PLACEHOLDER = "__PRIVATE_KEY__";
+
+/** The stored configurations; anything unreadable counts as none stored. */
+export async function readTunnels(app: AppState): Promise<JsonMap> {
+  try {
+    const decoded: unknown = JSON.parse((await app._read(TUNNELS_KEY)) ?? "{}");
+    return isJsonMap(decoded) ? { ...decoded } : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The stored configuration text for a server; a member without one counts as not stored. */
+export function storedConfig(tunnels: JsonMap, serverId: number): string | undefined {
+  const member = tunnels[String(serverId)];
+  return isJsonMap(member) && typeof member.config === "string" ? member.config : undefined;
+}
+
+/** The stored configuration for the server, or (always, when `fresh`) a new key and peer from the service. */
+export async function tunnelConfig(app: AppState, server: Server, fresh = false): Promise<string> {
+  const tunnels = await readTunnels(app);
+  if (!fresh) {
+    const stored = storedConfig(tunnels, server.id);
+    if (stored !== undefined) return stored;
+  }
+  const keys = await app.engine.keyPair();
+  const answer = await app.api.call("wg-peer", {
+    action: "create",
+    server_id: server.id,
+    public_key: keys.publicKey,
+    tunnel_mode: "full",
+    protocol: "wireguard",
+  });
+  const tunnel = answer.tunnel;
+  if (!isJsonMap(tunnel) || typeof tunnel.config !== "string") {
+    throw new Error("the service sent no WireGuard configuration");
+  }
+  const config = tunnel.config.replaceAll(PRIVATE_KEY_PLACEHOLDER, keys.privateKey);
+  tunnels[String(server.id)] = { private: keys.privateKey, config };
+  await app.storage.set(TUNNELS_KEY, JSON.stringify(tunnels));
+  return config;
+}
+
+/** The configuration with the apps that bypass the tunnel, when the plan allows it; never stored. */
+export function withSplit(app: AppState, config: string): string {
+  if (!app.canSplitTunnel || app.excludedApps.size === 0) return config;
+  const line = `ExcludedApplications = ${[...app.excludedApps].join(", ")}`;
+  // A replacer function, so that "$" in a stored name is not read as a replacement pattern.
+  return config.replace("[Interface]", () => `[Interface]\n${line}`);
+}
+
+export async function resetTunnels(app: AppState): Promise<void> {
+  await app.storage.remove(TUNNELS_KEY);
+}
