@@ -18,10 +18,21 @@ export function checkServiceUrl(name: string, value: string): string {
     throw new Error(`${name} must be an absolute URL, got "${value}"`);
   }
   if (url.protocol !== "https:" && !(url.protocol === "http:" && isLoopbackHost(url.hostname))) {
-    throw new Error(`${name} must use https (http is allowed only on localhost/127.0.0.0/8/[::1]), got "${value}"`);
+    throw new Error(
+      `${name} must use https (http is allowed only on localhost/127.0.0.0/8/[::1]), got "${value}"`,
+    );
   }
-  if (url.username || url.password || url.search || url.hash || url.pathname !== "/" || !value.endsWith("/")) {
-    throw new Error(`${name} must be a bare origin ending in "/", such as https://vpn.example.com/, got "${value}"`);
+  if (
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash ||
+    url.pathname !== "/" ||
+    !value.endsWith("/")
+  ) {
+    throw new Error(
+      `${name} must be a bare origin ending in "/", such as https://vpn.example.com/, got "${value}"`,
+    );
   }
   return value;
 }

@@ -79,7 +79,7 @@ export class VornVpnApi {
       headers.push(["Authorization", `Bearer ${token}`], ["X-VornVPN-Token", token]);
     }
     const payload = JSON.stringify(body);
-    const { status, bytes } = await this.send(this.baseUrl + "api/" + endpoint, headers, payload);
+    const { status, bytes } = await this.send(`${this.baseUrl}api/${endpoint}`, headers, payload);
 
     let decoded: unknown;
     try {

@@ -144,7 +144,8 @@ export async function refresh(app: AppState): Promise<void> {
     return new Server({ ...entry });
   });
   app.recentServerIds = arrayMember(answer, "recent_server_ids").map((id) => {
-    if (typeof id !== "number" || !Number.isFinite(id)) throw new TypeError("A recent server id is not a number");
+    if (typeof id !== "number" || !Number.isFinite(id))
+      throw new TypeError("A recent server id is not a number");
     return Math.trunc(id);
   });
   const threat = objectMember(answer, "threat_protection");

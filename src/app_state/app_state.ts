@@ -1,15 +1,15 @@
 import type { JsonMap } from "../api/api_exception";
 import { VornVpnApi } from "../api/vorn_vpn_api";
 import type { PlatformServices, SecureStore } from "../platform/services";
-import { VpnEngine } from "../vpn/vpn_engine";
 import { type TunnelStats, type VpnStatus, ZERO_STATS } from "../vpn/types";
+import { VpnEngine } from "../vpn/vpn_engine";
 import * as account from "./account";
 import * as catalogue from "./catalogue";
 import * as connection from "./connection";
 import * as freeSession from "./free_session";
 import { startUp } from "./init";
-import { callWithSignOut } from "./sign_out_rule";
 import type { Server } from "./server";
+import { callWithSignOut } from "./sign_out_rule";
 import { tr } from "./tr";
 
 /**

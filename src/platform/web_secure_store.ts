@@ -42,7 +42,10 @@ export class WebSecureStore implements SecureStore {
       const db = await openDatabase(this.factory);
       const stored = await request(db.transaction(KEYS).objectStore(KEYS).get("main"));
       if (stored) return { db, key: stored as CryptoKey };
-      const key = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+      const key = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
       await request(db.transaction(KEYS, "readwrite").objectStore(KEYS).put(key, "main"));
       return { db, key };
     })();
@@ -54,7 +57,9 @@ export class WebSecureStore implements SecureStore {
 
   async get(name: string): Promise<string | undefined> {
     const { db, key } = await this.open();
-    const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(name))) as Sealed | undefined;
+    const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(name))) as
+      | Sealed
+      | undefined;
     if (!sealed) return undefined;
     const plain = await this.subtle.decrypt(
       { name: "AES-GCM", iv: sealed.iv as Uint8Array<ArrayBuffer> },
@@ -68,7 +73,12 @@ export class WebSecureStore implements SecureStore {
     const { db, key } = await this.open();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(value));
-    await request(db.transaction(VALUES, "readwrite").objectStore(VALUES).put({ iv, data } satisfies Sealed, name));
+    await request(
+      db
+        .transaction(VALUES, "readwrite")
+        .objectStore(VALUES)
+        .put({ iv, data } satisfies Sealed, name),
+    );
   }
 
   async remove(name: string): Promise<void> {

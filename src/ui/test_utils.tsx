@@ -1,6 +1,6 @@
 // Screen-test helpers: an AppState over fakes, rendered inside the app's own frame.
 import { IonApp, setupIonicReact } from "@ionic/react";
-import { render, type RenderResult } from "@testing-library/react";
+import { type RenderResult, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { AppState } from "../app_state/app_state";
 import { fakePlatform } from "../platform/fakes";

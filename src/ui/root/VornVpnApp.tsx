@@ -1,10 +1,10 @@
 import { IonApp } from "@ionic/react";
 import { type ReactNode, useEffect } from "react";
 import type { AppState } from "../../app_state/app_state";
-import { SignInScreen } from "../sign_in/SignInScreen";
 import { NavigationProvider } from "../shell/navigation";
 import { OverlayHost } from "../shell/overlays";
 import { Shell } from "../shell/Shell";
+import { SignInScreen } from "../sign_in/SignInScreen";
 import { applyTheme } from "../theme/apply_theme";
 import { useAppState } from "../use_app_state";
 import { Splash } from "./Splash";

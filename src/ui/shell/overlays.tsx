@@ -17,8 +17,9 @@ const PRESENTED = "ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-pick
 
 /** Dismisses the topmost presented sheet or dialog; false when none is shown. */
 export function closeTopOverlay(): boolean {
-  const shown = [...document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(PRESENTED)]
-    .filter((element) => !element.classList.contains("overlay-hidden"));
+  const shown = [
+    ...document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(PRESENTED),
+  ].filter((element) => !element.classList.contains("overlay-hidden"));
   const top = shown.at(-1);
   if (!top?.dismiss) return false;
   void top.dismiss();

@@ -1,0 +1,52 @@
+import { generateKeyPairSync, randomUUID } from "node:crypto";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { resolve } from "node:path";
+import { build } from "vite";
+import { startService } from "../service/src/server";
+import { E2E_GOOGLE_CLIENT_ID, E2E_GOOGLE_ISSUER, ISSUER_FILE } from "./google_issuer";
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === "object" && address ? done(address.port) : fail(new Error("no port")),
+      );
+    });
+  });
+}
+
+/** Builds the production app for a service on a free port, then starts that service with a fresh database. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  const outDir = resolve("test-results/e2e-dist");
+
+  process.env.VITE_VORN_BASE_URL = url;
+  await build({ logLevel: "warn", mode: "production", build: { outDir, emptyOutDir: true } });
+
+  // A local issuer stands in for Google: the service trusts its key, the tests sign with it.
+  const { publicKey, privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
+  const kid = randomUUID();
+  const jwk = { ...publicKey.export({ format: "jwk" }), kid, alg: "RS256", use: "sig" } as JsonWebKey;
+  mkdirSync("test-results", { recursive: true });
+  writeFileSync(
+    ISSUER_FILE,
+    JSON.stringify({ kid, privateKey: privateKey.export({ format: "pem", type: "pkcs8" }) }),
+  );
+
+  const service = await startService({
+    host: "127.0.0.1",
+    port,
+    dbFile: ":memory:",
+    staticDir: outDir,
+    googleClientId: E2E_GOOGLE_CLIENT_ID,
+    googleIssuer: { issuers: [E2E_GOOGLE_ISSUER], keys: async () => [jwk] },
+    log: () => {},
+  });
+  process.env.VORN_E2E_URL = service.url;
+  return () => service.close();
+}

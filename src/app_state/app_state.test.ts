@@ -1,0 +1,286 @@
+import { describe, expect, it, vi } from "vitest";
+import type { JsonMap } from "../api/api_exception";
+import {
+  type FakeAnswer,
+  FakeEngineChannel,
+  type FakeRequest,
+  FakeStore,
+  fakePlatform,
+  fakeServiceFetch,
+} from "../platform/fakes";
+import { AppState } from "./app_state";
+
+const BASE = "https://vpn.example.co.tz/";
+
+const SERVER = { id: 3, name: "Dar es Salaam", status: "online", allowed: true, wireguard_ready: true };
+
+function setup(options: {
+  stored?: Record<string, string>;
+  route?: (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
+  engine?: FakeEngineChannel;
+}) {
+  const store = new FakeStore(options.stored);
+  const requests: FakeRequest[] = [];
+  const engine = options.engine ?? new FakeEngineChannel({ state: () => "DOWN" });
+  const route =
+    options.route ??
+    ((request: FakeRequest): FakeAnswer =>
+      request.endpoint === "app-google"
+        ? { body: { ok: true, client_id: "cid" } }
+        : { body: { ok: true, user: { name: "Asha" }, servers: [SERVER] } });
+  const app = new AppState(fakePlatform({ store, engine, fetch: fakeServiceFetch(route, requests) }), BASE);
+  return { app, store, requests, engine };
+}
+
+describe("init", () => {
+  it("first run: defaults, one store write (the new device id) and the Google configuration", async () => {
+    const { app, store, requests } = setup({});
+    const notified = vi.fn();
+    app.subscribe(notified);
+    await app.init();
+    expect(store.writes).toEqual([["device_id", app.deviceId]]);
+    expect(app.deviceId).toMatch(/^[0-9a-f]{32}$/);
+    expect([
+      app.api.acceptLanguage,
+      app.themeMode,
+      app.autoConnect,
+      app.excludedApps.size,
+      app.signedIn,
+    ]).toEqual(["sw", "system", false, 0, false]);
+    expect(app.ready).toBe(true);
+    await vi.waitFor(() => expect(app.googleClientId).toBe("cid"));
+    expect(requests.map((r) => [r.endpoint, r.body])).toEqual([["app-google", { action: "config" }]]);
+    expect(notified).toHaveBeenCalled();
+  });
+
+  it("a second run keeps the stored device id and preferences", async () => {
+    const { app, store } = setup({
+      stored: {
+        device_id: "0123456789abcdef0123456789abcdef",
+        lang: "en",
+        theme: "dark",
+        auto_connect: "yes",
+        split_apps: "com.a,com.b",
+        server: "12",
+      },
+    });
+    await app.init();
+    expect(store.writes).toEqual([]);
+    expect(app.deviceId).toBe("0123456789abcdef0123456789abcdef");
+    expect([app.api.acceptLanguage, app.themeMode, app.autoConnect]).toEqual(["en", "dark", false]);
+    expect([...app.excludedApps]).toEqual(["com.a", "com.b"]);
+    expect(app.selectedServerId).toBe(12);
+  });
+
+  it.each([
+    ["", []],
+    ["com.bank", ["com.bank"]],
+  ])("split_apps %j gives %j", async (stored, apps) => {
+    const { app } = setup({ stored: { split_apps: stored } });
+    await app.init();
+    expect([...app.excludedApps]).toEqual(apps);
+  });
+
+  it.each(["twelve", "1.5", ""])("a stored server %j reads as absent", async (stored) => {
+    const { app } = setup({ stored: { server: stored } });
+    await app.init();
+    expect(app.selectedServerId).toBeUndefined();
+  });
+
+  it("an unreadable store reads as absent and start-up still ends", async () => {
+    const { app, store } = setup({});
+    store.failReads = true;
+    await app.init();
+    expect(app.ready).toBe(true);
+    expect(app.deviceId).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it("signed in with the service unreachable still reaches ready, with nothing loaded", async () => {
+    const { app } = setup({ stored: { token: "tok" }, route: () => new TypeError("Failed to fetch") });
+    await app.init();
+    expect(app.ready).toBe(true);
+    expect([app.user, app.plan, app.servers]).toEqual([{}, {}, []]);
+    expect(app.signedIn).toBe(true);
+  });
+
+  it("signed in: refreshes the account and asks nothing of Google", async () => {
+    const { app, requests } = setup({ stored: { token: "tok" } });
+    await app.init();
+    expect(requests.map((r) => r.endpoint)).toEqual(["account"]);
+    expect(app.user).toEqual({ name: "Asha" });
+  });
+
+  it("a refused token at start-up signs out, then fetches the Google configuration", async () => {
+    const { app, store, requests } = setup({
+      stored: { token: "old", tunnels: "{}" },
+      route: (request) =>
+        request.endpoint === "account"
+          ? { status: 401, body: { ok: false, code: "token", message: "Ingia tena" } }
+          : { body: { ok: true, client_id: "" } },
+    });
+    await app.init();
+    expect(app.signedIn).toBe(false);
+    expect(store.values.has("token")).toBe(false);
+    expect(store.values.has("tunnels")).toBe(false);
+    await vi.waitFor(() => expect(requests.map((r) => r.endpoint)).toContain("app-google"));
+  });
+
+  it("an engine that cannot be asked counts as down", async () => {
+    const { app } = setup({ stored: { token: "tok" }, engine: new FakeEngineChannel() });
+    await app.init();
+    expect([app.ready, app.status]).toEqual([true, "off"]);
+  });
+
+  it.each([
+    ["no stored start time, server unknown", { connected_server: "99" }, undefined],
+    [
+      "a stored start and server",
+      { connected_server: "3", connected_since: "1700000000000" },
+      1_700_000_000_000,
+    ],
+  ])("adopts a tunnel already up: %s", async (_, stored, since) => {
+    vi.useFakeTimers({ now: new Date("2026-12-19T10:00:00Z") });
+    try {
+      const engine = new FakeEngineChannel({
+        state: () => "UP",
+        stats: () => ({ rx: 1, tx: 2, handshake: 3 }),
+        cancelEnd: () => undefined,
+      });
+      const { app } = setup({ stored: { token: "tok", ...stored }, engine });
+      await app.init();
+      expect(app.status).toBe("on");
+      expect(app.connectedServer?.id).toBe(stored.connected_server === "3" ? 3 : undefined);
+      expect(app.connectedSince?.getTime()).toBe(since ?? Date.now());
+      expect(app.ticker).toBeDefined();
+      await app._stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["signed out", {}, "DOWN"],
+    ["a live tunnel", { token: "tok" }, "UP"],
+  ])("auto-connect is not attempted when %s", async (_, stored, state) => {
+    const engine = new FakeEngineChannel({
+      state: () => state,
+      stats: () => ({ rx: 0, tx: 0, handshake: 0 }),
+    });
+    const { app } = setup({ stored: { auto_connect: "1", ...stored }, engine });
+    const connect = vi.spyOn(app, "connect");
+    await app.init();
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it("auto-connects when on, signed in and down", async () => {
+    const { app } = setup({ stored: { auto_connect: "1", token: "tok" } });
+    const connect = vi.spyOn(app, "connect").mockResolvedValue();
+    await app.init();
+    expect(connect).toHaveBeenCalledWith();
+  });
+});
+
+describe("preferences", () => {
+  it("setLanguage stores, notifies, and refreshes in the background when signed in", async () => {
+    const { app, store, requests } = setup({});
+    app.api.token = "tok";
+    const notified = vi.fn();
+    app.subscribe(notified);
+    await app.setLanguage("en");
+    expect(store.values.get("lang")).toBe("en");
+    expect(notified).toHaveBeenCalled();
+    await vi.waitFor(() => expect(requests.map((r) => r.endpoint)).toEqual(["account"]));
+    expect(requests[0].headers).toContainEqual(["Accept-Language", "en"]);
+  });
+
+  it.each([
+    [true, "1"],
+    [false, "0"],
+  ])("setAutoConnect(%s) stores %s", async (on, stored) => {
+    const { app, store } = setup({});
+    await app.setAutoConnect(on);
+    expect([app.autoConnect, store.values.get("auto_connect")]).toEqual([on, stored]);
+  });
+
+  it("setExcludedApps while disconnected only stores; while connected also reconnects", async () => {
+    const { app, store } = setup({});
+    const connect = vi.spyOn(app, "connect").mockResolvedValue();
+    await app.setExcludedApps(new Set(["com.bank", "com.wallet"]));
+    expect(store.values.get("split_apps")).toBe("com.bank,com.wallet");
+    expect(connect).not.toHaveBeenCalled();
+    app.status = "on";
+    await app.setExcludedApps(new Set());
+    expect(store.values.get("split_apps")).toBe("");
+    expect(connect).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["an answer without threat_protection keeps the requested level", { ok: true }, "family"],
+    ["the service's confirmed level wins", { ok: true, threat_protection: { level: "ads" } }, "ads"],
+  ])("setThreat: %s", async (_, answer: JsonMap, level) => {
+    const { app, store, requests } = setup({
+      stored: { tunnels: '{"3":{}}' },
+      route: () => ({ body: answer }),
+    });
+    await app.setThreat("family");
+    expect(requests[0].body).toEqual({ action: "threat", level: "family" });
+    expect(app.threatLevel).toBe(level);
+    expect(store.values.has("tunnels")).toBe(false);
+  });
+
+  it("setThreat refused: the error reaches the caller and nothing changes", async () => {
+    const { app, store } = setup({
+      stored: { tunnels: "{}" },
+      route: () => ({ status: 403, body: { ok: false, message: "Pro tu" } }),
+    });
+    await expect(app.setThreat("ads")).rejects.toMatchObject({ message: "Pro tu" });
+    expect(app.threatLevel).toBe("malware");
+    expect(store.values.has("tunnels")).toBe(true);
+  });
+});
+
+describe("getters and the sign-out rule", () => {
+  it.each([
+    [{}, "Free"],
+    [{ name: "Pro" }, "Pro"],
+    [{ name: null }, "Free"],
+  ])("planName of %j is %s", (plan, name) => {
+    const { app } = setup({});
+    app.plan = plan;
+    expect(app.planName).toBe(name);
+  });
+
+  it.each([
+    [{ capabilities: ["threat_pro", "split_tunnel"] }, true, true],
+    [{ capabilities: "threat_pro" }, false, false],
+    [{}, false, false],
+  ])("capabilities of %j", (plan, ads, split) => {
+    const { app } = setup({});
+    app.plan = plan;
+    expect([app.canBlockAds, app.canSplitTunnel]).toEqual([ads, split]);
+  });
+
+  it.each([
+    [true, true],
+    ["true", false],
+    [1, false],
+  ])("email_verified %j → %s", (value, verified) => {
+    const { app } = setup({});
+    app.user = { email_verified: value };
+    expect(app.emailVerified).toBe(verified);
+  });
+
+  it.each([
+    ["token", true],
+    ["twofa_required", false],
+  ])("a 401 %s through call signs out: %s", async (code, signsOut) => {
+    const { app, store } = setup({
+      route: () => ({ status: 401, body: { ok: false, code, message: "No" } }),
+    });
+    app.api.token = "tok";
+    await store.set("token", "tok");
+    await expect(app.call("devices", { action: "list" })).rejects.toMatchObject({ message: "No", code });
+    expect(app.signedIn).toBe(!signsOut);
+    expect(store.values.has("token")).toBe(!signsOut);
+  });
+});
