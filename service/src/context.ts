@@ -1,0 +1,44 @@
+import type { Database } from "better-sqlite3";
+import type { SignInThrottle } from "./auth/throttle";
+import type { Language } from "./messages";
+import type { AccountRow } from "./model/accounts";
+
+export interface GoogleIssuer {
+  issuers: string[];
+  keys: () => Promise<JsonWebKey[]>;
+}
+
+/** What every request shares for the life of one running service. */
+export interface ServiceConfig {
+  db: Database;
+  now: () => number;
+  log: (line: string) => void;
+  googleClientId: string;
+  googleIssuer: GoogleIssuer;
+  throttle: SignInThrottle;
+}
+
+/** The signed-in side of a request: tokens are issued per device, so the token names the device. */
+export interface AuthSession {
+  tokenId: number;
+  accountId: number;
+  deviceId: number;
+}
+
+export interface RequestContext {
+  config: ServiceConfig;
+  db: Database;
+  /** One clock reading per request, so every rule in it sees the same moment. */
+  nowMs: number;
+  body: Record<string, unknown>;
+  lang: Language;
+  remoteAddress: string;
+  auth: AuthSession | null;
+}
+
+export interface SignedInContext extends RequestContext {
+  auth: AuthSession;
+  account: AccountRow;
+}
+
+export type Answer = Record<string, unknown>;

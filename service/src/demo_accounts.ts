@@ -1,0 +1,41 @@
+import { createHmac } from "node:crypto";
+
+// The development service's demo accounts, shared by the seed, the start-up banner and the
+// two-step code helper.
+
+export const DEMO_PASSWORD = "demo1234";
+
+/** A development secret only: set VORN_DEMO_TOTP_SECRET to use another one. */
+export const DEFAULT_DEMO_TOTP_SECRET = "VORNVPNDEMOTWOSTEPSECRETJBSWY3DP";
+
+export const TWOFA_DEMO_EMAIL = "twofa@vornvpn.test";
+
+export function demoTotpSecret(env: NodeJS.ProcessEnv = process.env): string {
+  return env.VORN_DEMO_TOTP_SECRET?.trim() || DEFAULT_DEMO_TOTP_SECRET;
+}
+
+const RECOVERY_ALPHABET = "23456789ABCDEFGHJKMNPQRSTUVWXYZ";
+
+/**
+ * The two-step demo account's recovery codes, derived from its secret so that they can be printed
+ * at every start while the database keeps only their hashes.
+ */
+export function demoRecoveryCodes(secret: string, count = 8): string[] {
+  return Array.from({ length: count }, (_, index) => {
+    const bytes = createHmac("sha256", secret).update(`recovery-${index}`).digest();
+    const chars = Array.from(
+      bytes.subarray(0, 8),
+      (byte) => RECOVERY_ALPHABET[byte % RECOVERY_ALPHABET.length],
+    );
+    return `${chars.slice(0, 4).join("")}-${chars.slice(4).join("")}`;
+  });
+}
+
+export const DEMO_ACCOUNTS: { email: string; about: string }[] = [
+  { email: "free@vornvpn.test", about: "Free plan, bundle part used, streak 3/7, Pro trial offered" },
+  { email: "pro@vornvpn.test", about: "Pro monthly, ads blocking" },
+  { email: "new@vornvpn.test", about: "Free plan, e-mail not confirmed" },
+  { email: "short@vornvpn.test", about: "Free plan with 3-minute sessions" },
+  { email: "empty@vornvpn.test", about: "Free plan, today's bundle used up, Dharura available" },
+  { email: TWOFA_DEMO_EMAIL, about: "Pro yearly with two-step sign-in" },
+];

@@ -1,0 +1,166 @@
+// Every text the service writes for people, in English and Swahili. Codes stay in English;
+// only these texts follow the request's Accept-Language.
+
+export type Language = "sw" | "en";
+export type Text = { en: string; sw: string };
+
+export function say(text: Text, lang: Language): string {
+  return text[lang];
+}
+
+export const messages = {
+  noSuchEndpoint: { en: "The service has no such request.", sw: "Huduma haina ombi hilo." },
+  notAvailable: { en: "This feature is not available yet.", sw: "Huduma hii bado haipatikani." },
+  postOnly: { en: "Send service requests as POST.", sw: "Tuma maombi ya huduma kwa POST." },
+  badRequest: { en: "The request could not be read.", sw: "Ombi halikuweza kusomwa." },
+  badField: (name: string): Text => ({
+    en: `The request has a wrong value for "${name}".`,
+    sw: `Ombi lina thamani isiyo sahihi ya "${name}".`,
+  }),
+  tooLarge: { en: "The request is too large.", sw: "Ombi ni kubwa mno." },
+  signInAgain: { en: "Please sign in again.", sw: "Tafadhali ingia tena." },
+  internal: {
+    en: "Something went wrong on our side. Please try again.",
+    sw: "Hitilafu imetokea upande wetu. Tafadhali jaribu tena.",
+  },
+
+  emailAndPassword: { en: "Enter your e-mail and password.", sw: "Weka barua pepe na nenosiri lako." },
+  wrongCredentials: { en: "Wrong e-mail or password.", sw: "Barua pepe au nenosiri si sahihi." },
+  tooManyAttempts: (seconds: number): Text => ({
+    en: `Too many failed attempts. Wait ${seconds} seconds and try again.`,
+    sw: `Majaribio mengi yameshindwa. Subiri sekunde ${seconds} kisha ujaribu tena.`,
+  }),
+  twofaRequired: {
+    en: "Enter the 6-digit code from your authenticator app, or a recovery code.",
+    sw: "Weka msimbo wa tarakimu 6 kutoka programu yako ya uthibitishaji, au msimbo wa akiba.",
+  },
+  twofaInvalid: {
+    en: "That code is not right. Try again with the current code.",
+    sw: "Msimbo huo si sahihi. Jaribu tena kwa msimbo wa sasa.",
+  },
+  nameMissing: { en: "Enter your name.", sw: "Weka jina lako." },
+  nameTooLong: {
+    en: "The name is too long (80 characters at most).",
+    sw: "Jina ni refu mno (herufi 80 zaidi).",
+  },
+  emailInvalid: { en: "Enter a valid e-mail address.", sw: "Weka anwani sahihi ya barua pepe." },
+  emailTaken: {
+    en: "An account with this e-mail already exists. Sign in instead.",
+    sw: "Akaunti yenye barua pepe hii tayari ipo. Ingia badala yake.",
+  },
+  passwordShort: {
+    en: "The password must have at least 8 characters.",
+    sw: "Nenosiri lazima liwe na herufi 8 au zaidi.",
+  },
+  passwordMismatch: { en: "The two passwords do not match.", sw: "Manenosiri mawili hayalingani." },
+  referralUnknown: {
+    en: "This invite code is not known. Check it or leave it empty.",
+    sw: "Msimbo huu wa mwaliko haujulikani. Uangalie au uache wazi.",
+  },
+  googleOff: { en: "Google sign-in is not available.", sw: "Kuingia kwa Google hakupatikani." },
+  googleFailed: {
+    en: "Google sign-in failed. Please try again.",
+    sw: "Kuingia kwa Google kumeshindwa. Tafadhali jaribu tena.",
+  },
+  googleNoEmail: {
+    en: "Your Google account did not give a confirmed e-mail address.",
+    sw: "Akaunti yako ya Google haikutoa barua pepe iliyothibitishwa.",
+  },
+  signedOut: { en: "You are signed out.", sw: "Umetoka kwenye akaunti." },
+
+  codeSent: (email: string): Text => ({
+    en: `We sent a new code to ${email}.`,
+    sw: `Tumetuma msimbo mpya kwa ${email}.`,
+  }),
+  codeWait: (seconds: number): Text => ({
+    en: `Wait ${seconds} seconds before asking for a new code.`,
+    sw: `Subiri sekunde ${seconds} kabla ya kuomba msimbo mpya.`,
+  }),
+  codeMissing: {
+    en: "Enter the 6-digit code from the e-mail.",
+    sw: "Weka msimbo wa tarakimu 6 kutoka kwenye barua pepe.",
+  },
+  codeWrong: {
+    en: "That code is not right. Check the e-mail and try again.",
+    sw: "Msimbo huo si sahihi. Angalia barua pepe na ujaribu tena.",
+  },
+  codeExpired: {
+    en: "This code has expired. Ask for a new one.",
+    sw: "Msimbo huu umeisha muda wake. Omba msimbo mpya.",
+  },
+  codeAttemptsUsed: {
+    en: "Too many wrong codes. Ask for a new one.",
+    sw: "Misimbo mingi isiyo sahihi. Omba msimbo mpya.",
+  },
+  emailConfirmed: { en: "Your e-mail is confirmed.", sw: "Barua pepe yako imethibitishwa." },
+  emailAlreadyConfirmed: {
+    en: "Your e-mail is already confirmed.",
+    sw: "Barua pepe yako tayari imethibitishwa.",
+  },
+
+  streakRewarded: (days: number): Text => ({
+    en: `Well done! ${days} day(s) of Pro added to your account.`,
+    sw: `Hongera! Siku ${days} za Pro zimeongezwa kwenye akaunti yako.`,
+  }),
+  trialStarted: (plan: string, days: number): Text => ({
+    en: `Your ${plan} trial has started: ${days} days free.`,
+    sw: `Majaribio yako ya ${plan} yameanza: siku ${days} bure.`,
+  }),
+  noTrial: { en: "No trial is offered on this account.", sw: "Hakuna majaribio kwa akaunti hii." },
+  trialNeedsEmail: {
+    en: "Confirm your e-mail first to start the trial.",
+    sw: "Thibitisha barua pepe yako kwanza ili uanze majaribio.",
+  },
+
+  serverUnknown: { en: "This server does not exist.", sw: "Seva hii haipo." },
+  serverPremium: { en: "Upgrade to Pro to use this server.", sw: "Pandisha hadi Pro ili utumie seva hii." },
+  serverOffline: {
+    en: "This server is offline right now. Choose another one.",
+    sw: "Seva hii haipo hewani kwa sasa. Chagua nyingine.",
+  },
+  serverNotReady: {
+    en: "This server is not ready yet. Choose another one.",
+    sw: "Seva hii bado haiko tayari. Chagua nyingine.",
+  },
+  badKey: {
+    en: "The public key is not a valid WireGuard key.",
+    sw: "Ufunguo wa umma si ufunguo sahihi wa WireGuard.",
+  },
+  keyInUse: {
+    en: "This key is already used by another device. Make a new one.",
+    sw: "Ufunguo huu tayari unatumiwa na kifaa kingine. Tengeneza mpya.",
+  },
+  freeLimit: {
+    en: "Today's free bundle is used up.",
+    sw: "Kifurushi cha bure cha leo kimekwisha.",
+  },
+  emergencyUsed: {
+    en: "Dharura is already used today. Come back tomorrow or upgrade.",
+    sw: "Dharura imeshatumika leo. Rudi kesho au pandisha kifurushi.",
+  },
+
+  threatLevelUnknown: {
+    en: "Choose one of the levels off, malware, ads or family.",
+    sw: "Chagua mojawapo ya viwango off, malware, ads au family.",
+  },
+  threatNeedsPro: {
+    en: "This protection level needs Pro or higher.",
+    sw: "Kiwango hiki cha ulinzi kinahitaji Pro au zaidi.",
+  },
+
+  ipProtected: (server: string): Text => ({
+    en: `Your traffic goes through VornVPN (${server}). Websites see the server's address.`,
+    sw: `Mtandao wako unapita kupitia VornVPN (${server}). Tovuti zinaona anwani ya seva.`,
+  }),
+  ipLeaking: {
+    en: "Your VPN session has ended, so your traffic is going out directly. Connect again.",
+    sw: "Kipindi chako cha VPN kimeisha, kwa hiyo mtandao wako unapita moja kwa moja. Unganisha tena.",
+  },
+  ipUnprotected: {
+    en: "Websites see your real IP address. Connect to VornVPN to hide it.",
+    sw: "Tovuti zinaona anwani yako halisi ya IP. Unganisha VornVPN ili uifiche.",
+  },
+
+  numberMissing: { en: "Enter a phone number.", sw: "Weka namba ya simu." },
+  urlMissing: { en: "Enter a link.", sw: "Weka kiungo." },
+} as const;

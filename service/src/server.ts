@@ -1,0 +1,88 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { SignInThrottle } from "./auth/throttle";
+import type { GoogleIssuer, ServiceConfig } from "./context";
+import { type Database, openDatabase } from "./db/database";
+import { demoTotpSecret } from "./demo_accounts";
+import { handleApi } from "./http/api";
+import { serveStatic } from "./http/static_files";
+import { googleKeys } from "./lib/id_token";
+import { seedDemoData } from "./seed";
+
+export interface ServiceOptions {
+  host?: string;
+  /** 0 picks any free port. */
+  port?: number;
+  /** ":memory:" gives a fresh, seeded in-memory database. */
+  dbFile?: string;
+  staticDir?: string;
+  /** "" offers no Google sign-in. */
+  googleClientId?: string;
+  googleIssuer?: GoogleIssuer;
+  now?: () => number;
+  log?: (line: string) => void;
+  /** The two-step secret of the seeded demo account. */
+  demoTotpSecret?: string;
+}
+
+export interface RunningService {
+  url: string;
+  db: Database;
+  close(): Promise<void>;
+}
+
+const GOOGLE_ISSUERS = ["https://accounts.google.com", "accounts.google.com"];
+
+function route(config: ServiceConfig, staticDir: string) {
+  return async (req: IncomingMessage, res: ServerResponse) => {
+    res.setHeader("X-Content-Type-Options", "nosniff");
+    const pathname = new URL(req.url ?? "/", "http://service.invalid").pathname;
+    try {
+      if (pathname.startsWith("/api/")) await handleApi(req, res, config, pathname.slice("/api/".length));
+      else await serveStatic(req, res, staticDir, pathname);
+    } catch (error) {
+      config.log(
+        `${req.method} ${pathname} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end();
+    }
+  };
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const host = options.host ?? "127.0.0.1";
+  const now = options.now ?? Date.now;
+  const { db, fresh } = openDatabase(options.dbFile ?? ":memory:");
+  if (fresh) await seedDemoData(db, { nowMs: now(), totpSecret: options.demoTotpSecret ?? demoTotpSecret() });
+
+  const config: ServiceConfig = {
+    db,
+    now,
+    log: options.log ?? console.log,
+    googleClientId: options.googleClientId ?? "",
+    googleIssuer: options.googleIssuer ?? { issuers: GOOGLE_ISSUERS, keys: googleKeys() },
+    throttle: new SignInThrottle(),
+  };
+  const server = createServer(route(config, path.resolve(options.staticDir ?? "dist")));
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = host.includes(":") ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${port}/`,
+    db,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => {
+          db.close();
+          if (error) reject(error);
+          else resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
