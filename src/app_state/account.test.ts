@@ -248,12 +248,21 @@ describe("signing out", () => {
       signedIn: true,
       stored: { token: "token-1" },
       routes: {
-        vpn: () => (steps.push("service: vpn disconnect"), { body: { ok: true } }),
-        "app-logout": () => (steps.push("service: app-logout"), { body: { ok: true } }),
+        vpn: () => {
+          steps.push("service: vpn disconnect");
+          return { body: { ok: true } };
+        },
+        "app-logout": () => {
+          steps.push("service: app-logout");
+          return { body: { ok: true } };
+        },
       },
     });
     h.app.status = "on";
-    h.engine.channel.handlers.disconnect = () => (steps.push("engine: disconnect"), "DOWN");
+    h.engine.channel.handlers.disconnect = () => {
+      steps.push("engine: disconnect");
+      return "DOWN";
+    };
     h.engine.channel.handlers.forget = () => void steps.push("engine: forget");
     h.app.subscribe(() => {
       if (!h.app.signedIn && !steps.includes("signed out")) steps.push("signed out");
@@ -347,7 +356,7 @@ describe("refresh", () => {
   });
 
   it.each([
-    ["user", "a list", { user: [] }, []],
+    ["user", "a list", { user: [] }, [] as string[]],
     ["plan", "a text", { user: { name: "New" }, plan: "Pro" }, ["user"]],
     ["servers", "an object", { user: { name: "New" }, plan: {}, servers: {} }, ["user", "plan"]],
   ])(
