@@ -23,7 +23,8 @@ export interface WebEngineOptions {
 }
 
 function defaultConsent(): "grant" | "refuse" {
-  return import.meta.env.VITE_VORN_WEB_ENGINE_CONSENT === "refuse" ? "refuse" : "grant";
+  // Outside a Vite build (a plain Node run) there is no import.meta.env.
+  return import.meta.env?.VITE_VORN_WEB_ENGINE_CONSENT === "refuse" ? "refuse" : "grant";
 }
 
 function badArguments(method: string, problem: string): ChannelError {
