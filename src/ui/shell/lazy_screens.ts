@@ -7,3 +7,6 @@ export const DevicesScreen = lazy(() => import("../devices/DevicesScreen"));
 export const SupportScreen = lazy(() => import("../support/SupportScreen"));
 export const SplitTunnelScreen = lazy(() => import("../split_tunnel/SplitTunnelScreen"));
 export const SpeedTestScreen = lazy(() => import("../tools/SpeedTestScreen"));
+export const ScamCheckScreen = lazy(() => import("../tools/ScamCheckScreen"));
+export const LinkCheckScreen = lazy(() => import("../tools/LinkCheckScreen"));
+export const IpCheckScreen = lazy(() => import("../tools/IpCheckScreen"));

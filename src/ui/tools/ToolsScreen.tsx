@@ -1,5 +1,102 @@
+import {
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { call, chevronForward, globe, link, speedometer } from "ionicons/icons";
+import type { ComponentType } from "react";
 import type { AppState } from "../../app_state/app_state";
+import { IpCheckScreen, LinkCheckScreen, ScamCheckScreen, SpeedTestScreen } from "../shell/lazy_screens";
+import { useNavigation } from "../shell/navigation";
+import { ACCENT_CYAN, DANGER_RED, SUCCESS_GREEN, WARNING_YELLOW, withAlpha } from "../theme/colors";
+import { useAppState } from "../use_app_state";
+import "./tools.css";
 
+interface Tool {
+  title: string;
+  subtitle: string;
+  icon: string;
+  colour: string;
+  screen: ComponentType<{ app: AppState }>;
+}
+
+const TOOLS: readonly Tool[] = [
+  {
+    title: "Scam number check",
+    subtitle: "Check a phone number before you send money",
+    icon: call,
+    colour: DANGER_RED,
+    screen: ScamCheckScreen,
+  },
+  {
+    title: "Link check",
+    subtitle: "Check a link before you open it",
+    icon: link,
+    colour: WARNING_YELLOW,
+    screen: LinkCheckScreen,
+  },
+  {
+    title: "Speed test",
+    subtitle: "Ping, download and upload",
+    icon: speedometer,
+    colour: ACCENT_CYAN,
+    screen: SpeedTestScreen,
+  },
+  {
+    title: "Am I protected?",
+    subtitle: "See the IP address websites see",
+    icon: globe,
+    colour: SUCCESS_GREEN,
+    screen: IpCheckScreen,
+  },
+];
+
+/** The Tools tab: one card per protection tool. */
 export function ToolsScreen(props: { app: AppState }) {
-  return <div>{props.app.t("Protection tools")}</div>;
+  const app = useAppState(props.app);
+  const navigation = useNavigation();
+  return (
+    <div className="ion-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>{app.t("Protection tools")}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="tools-list">
+          {TOOLS.map((tool) => {
+            const Screen = tool.screen;
+            return (
+              <IonCard key={tool.title} className="tools-card">
+                <IonItem
+                  button
+                  detail={false}
+                  lines="none"
+                  onClick={() => navigation.push(<Screen app={app} />)}
+                >
+                  <div
+                    slot="start"
+                    className="tools-card-icon"
+                    style={{ background: withAlpha(tool.colour, 0.15) }}
+                  >
+                    <IonIcon icon={tool.icon} style={{ color: tool.colour }} aria-hidden="true" />
+                  </div>
+                  <IonLabel className="ion-text-wrap">
+                    <h2 className="tools-card-title">{app.t(tool.title)}</h2>
+                    <p className="tools-card-subtitle">{app.t(tool.subtitle)}</p>
+                  </IonLabel>
+                  <IonIcon slot="end" icon={chevronForward} className="tools-chevron" aria-hidden="true" />
+                </IonItem>
+              </IonCard>
+            );
+          })}
+        </div>
+      </IonContent>
+    </div>
+  );
 }

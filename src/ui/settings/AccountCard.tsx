@@ -1,0 +1,43 @@
+import { IonCard, IonIcon, IonItem, IonLabel } from "@ionic/react";
+import { chevronForward, person, ribbon } from "ionicons/icons";
+import type { AppState } from "../../app_state/app_state";
+import { PlansScreen } from "../shell/lazy_screens";
+import { useNavigation } from "../shell/navigation";
+import { planExpiryDate } from "./plan_expiry";
+
+function text(value: unknown): string {
+  return value == null ? "" : String(value);
+}
+
+/** Who is signed in, and on which plan until when. */
+export function AccountCard(props: { app: AppState }) {
+  const { app } = props;
+  const navigation = useNavigation();
+  const expiry = planExpiryDate(app.plan) ?? app.t("Never");
+  return (
+    <IonCard className="settings-card">
+      <IonItem lines="none">
+        <div slot="start" className="settings-avatar" aria-hidden="true">
+          <IonIcon icon={person} />
+        </div>
+        <IonLabel>
+          <h2 className="settings-strong">{text(app.user.name)}</h2>
+          <p className="settings-muted">{text(app.user.email)}</p>
+        </IonLabel>
+      </IonItem>
+      <IonItem
+        button
+        detail={false}
+        lines="none"
+        onClick={() => navigation.push(<PlansScreen app={app} cycle="monthly" />)}
+      >
+        <IonIcon slot="start" icon={ribbon} className="settings-plan-icon" aria-hidden="true" />
+        <IonLabel>
+          <h2>{`${app.t("Plan")}: ${app.planName}`}</h2>
+          <p className="settings-muted">{`${app.t("Expires")}: ${expiry}`}</p>
+        </IonLabel>
+        <IonIcon slot="end" icon={chevronForward} className="settings-chevron" aria-hidden="true" />
+      </IonItem>
+    </IonCard>
+  );
+}

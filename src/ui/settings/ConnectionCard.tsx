@@ -1,0 +1,71 @@
+import { IonCard, IonIcon, IonItem, IonLabel, IonToggle } from "@ionic/react";
+import { chevronForward, flashOutline, gitBranchOutline, gridOutline, lockClosed } from "ionicons/icons";
+import type { AppState } from "../../app_state/app_state";
+import { PlansScreen, SplitTunnelScreen } from "../shell/lazy_screens";
+import { useNavigation } from "../shell/navigation";
+
+function splitTunnelSubtitle(app: AppState): string {
+  if (!app.canSplitTunnel) return app.t("Pro, Premium and Business plans");
+  const count = app.excludedApps.size;
+  return count === 0 ? app.t("All apps use the VPN") : `${count} ${app.t("apps skip the VPN")}`;
+}
+
+/** Auto-connect, split tunnelling and the Quick Settings tile. */
+export function ConnectionCard(props: { app: AppState }) {
+  const { app } = props;
+  const navigation = useNavigation();
+  const canSplit = app.canSplitTunnel;
+  return (
+    <IonCard className="settings-card">
+      <IonItem lines="none">
+        <IonIcon slot="start" icon={flashOutline} className="settings-accent-icon" aria-hidden="true" />
+        <IonToggle
+          checked={app.autoConnect}
+          justify="space-between"
+          onIonChange={(event) => void app.setAutoConnect(event.detail.checked)}
+        >
+          {app.t("Connect when the app opens")}
+        </IonToggle>
+      </IonItem>
+      <IonItem
+        button
+        detail={false}
+        lines="none"
+        data-testid="split-tunnel-row"
+        onClick={() =>
+          navigation.push(
+            canSplit ? <SplitTunnelScreen app={app} /> : <PlansScreen app={app} cycle="monthly" />,
+          )
+        }
+      >
+        <IonIcon slot="start" icon={gitBranchOutline} className="settings-accent-icon" aria-hidden="true" />
+        <IonLabel className="ion-text-wrap">
+          <h2>{app.t("Split tunnelling")}</h2>
+          <p className="settings-subtitle">{splitTunnelSubtitle(app)}</p>
+        </IonLabel>
+        {canSplit ? (
+          <IonIcon slot="end" icon={chevronForward} className="settings-chevron" aria-hidden="true" />
+        ) : (
+          <IonIcon
+            slot="end"
+            icon={lockClosed}
+            className="settings-lock-icon"
+            data-testid="padlock"
+            aria-hidden="true"
+          />
+        )}
+      </IonItem>
+      <IonItem lines="none">
+        <IonIcon slot="start" icon={gridOutline} className="settings-accent-icon" aria-hidden="true" />
+        <IonLabel className="ion-text-wrap">
+          <h2>{app.t("Quick Settings button")}</h2>
+          <p className="settings-subtitle">
+            {app.t(
+              "Pull down the notification bar, tap the pencil and drag VornVPN in. One tap turns the VPN on or off.",
+            )}
+          </p>
+        </IonLabel>
+      </IonItem>
+    </IonCard>
+  );
+}

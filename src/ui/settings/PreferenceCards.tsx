@@ -1,0 +1,65 @@
+import { IonCard, IonIcon, IonLabel, IonSegment, IonSegmentButton } from "@ionic/react";
+import { contrastOutline, moonOutline, sunnyOutline } from "ionicons/icons";
+import type { AppState } from "../../app_state/app_state";
+import { _Section } from "./_Section";
+
+// Each language is named in its own tongue, whatever the app's language.
+const LANGUAGES = [
+  { value: "sw", label: "Kiswahili" },
+  { value: "en", label: "English" },
+] as const;
+
+const APPEARANCES = [
+  { value: "system", label: "System", icon: contrastOutline },
+  { value: "light", label: "Light", icon: sunnyOutline },
+  { value: "dark", label: "Dark", icon: moonOutline },
+] as const;
+
+function chosen(value: unknown, current: string, allowed: readonly { value: string }[]): string | undefined {
+  const text = typeof value === "string" ? value : undefined;
+  return text !== current && allowed.some((option) => option.value === text) ? text : undefined;
+}
+
+/** The language and the appearance, each a segmented choice. */
+export function PreferenceCards(props: { app: AppState }) {
+  const { app } = props;
+  return (
+    <>
+      <_Section title={app.t("Language")} />
+      <IonCard className="settings-card settings-segment-card">
+        <IonSegment
+          value={app.api.acceptLanguage}
+          aria-label={app.t("Language")}
+          onIonChange={(event) => {
+            const code = chosen(event.detail.value, app.api.acceptLanguage, LANGUAGES);
+            if (code) void app.setLanguage(code);
+          }}
+        >
+          {LANGUAGES.map((language) => (
+            <IonSegmentButton key={language.value} value={language.value}>
+              <IonLabel>{language.label}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+      </IonCard>
+      <_Section title={app.t("Appearance")} />
+      <IonCard className="settings-card settings-segment-card">
+        <IonSegment
+          value={app.themeMode}
+          aria-label={app.t("Appearance")}
+          onIonChange={(event) => {
+            const mode = chosen(event.detail.value, app.themeMode, APPEARANCES);
+            if (mode) void app.setTheme(mode);
+          }}
+        >
+          {APPEARANCES.map((appearance) => (
+            <IonSegmentButton key={appearance.value} value={appearance.value} layout="icon-start">
+              <IonIcon icon={appearance.icon} aria-hidden="true" />
+              <IonLabel>{app.t(appearance.label)}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+      </IonCard>
+    </>
+  );
+}

@@ -1,0 +1,76 @@
+import { IonCard, IonIcon, IonItem, IonLabel } from "@ionic/react";
+import { lockClosed, radioButtonOff, radioButtonOn } from "ionicons/icons";
+import { ApiException } from "../../api/api_exception";
+import type { AppState } from "../../app_state/app_state";
+import { PlansScreen } from "../shell/lazy_screens";
+import { useNavigation } from "../shell/navigation";
+import { toast } from "../theme/toast";
+import { useShown } from "../use_shown";
+import { PROTECTION_LEVELS, type ProtectionLevel } from "./protection_levels";
+
+/** The protection level the service applies to this account's DNS. */
+export function ProtectionCard(props: { app: AppState }) {
+  const { app } = props;
+  const navigation = useNavigation();
+  const isShown = useShown();
+
+  // The mark moves only when the service has confirmed the level and the state notifies.
+  async function choose(level: ProtectionLevel): Promise<void> {
+    if (level.key === app.threatLevel) return;
+    if (level.needsPro && !app.canBlockAds) {
+      navigation.push(<PlansScreen app={app} cycle="monthly" />);
+      return;
+    }
+    try {
+      await app.setThreat(level.key);
+      if (isShown()) toast(app.t("Saved. It applies right away."));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (isShown()) toast(error.message, true);
+    }
+  }
+
+  return (
+    <IonCard className="settings-card">
+      <div role="radiogroup" aria-label={app.t("Protection")}>
+        {PROTECTION_LEVELS.map((level) => {
+          const locked = level.needsPro && !app.canBlockAds;
+          const selected = level.key === app.threatLevel;
+          const description = locked
+            ? `${app.t(level.description)} ${app.t("Pro and up.")}`
+            : app.t(level.description);
+          return (
+            <IonItem
+              key={level.key}
+              button
+              detail={false}
+              lines="none"
+              role="radio"
+              aria-checked={selected}
+              data-level={level.key}
+              onClick={() => void choose(level)}
+            >
+              <IonIcon
+                slot="start"
+                icon={locked ? lockClosed : level.icon}
+                className={locked ? "settings-lock-icon" : "settings-accent-icon"}
+                data-testid={locked ? "padlock" : undefined}
+                aria-hidden="true"
+              />
+              <IonLabel className="ion-text-wrap">
+                <h2>{app.t(level.label)}</h2>
+                <p className="settings-subtitle">{description}</p>
+              </IonLabel>
+              <IonIcon
+                slot="end"
+                icon={selected ? radioButtonOn : radioButtonOff}
+                className={selected ? "settings-radio-on" : "settings-radio-off"}
+                aria-hidden="true"
+              />
+            </IonItem>
+          );
+        })}
+      </div>
+    </IonCard>
+  );
+}

@@ -1,0 +1,103 @@
+import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from "@ionic/react";
+import { fileTrayOutline, shield, shieldCheckmark } from "ionicons/icons";
+import { useCallback, useEffect, useState } from "react";
+import { ApiException, isJsonMap, type JsonMap } from "../../api/api_exception";
+import type { AppState } from "../../app_state/app_state";
+import { Page } from "../shell/Page";
+import { StatusArea } from "../theme/StatusArea";
+import { useAppState } from "../use_app_state";
+import { useShown } from "../use_shown";
+import { ipVerdict } from "./ip_verdict";
+import { ResultCard } from "./ResultCard";
+import "./tools.css";
+
+function text(value: unknown): string {
+  return value == null ? "" : String(value);
+}
+
+function IpResult(props: { app: AppState; answer: JsonMap; onConnect: () => void }) {
+  const { app, answer } = props;
+  const verdict = ipVerdict(answer);
+  const server = isJsonMap(answer.server) ? answer.server : undefined;
+  return (
+    <ResultCard colour={verdict.colour} centred>
+      <div className="tools-ip-icon" style={{ color: verdict.colour }} aria-hidden="true">
+        <IonIcon icon={verdict.protected ? shieldCheckmark : shield} />
+        {!verdict.protected && <span className="tools-ip-icon-question">?</span>}
+      </div>
+      <div className="tools-ip-verdict" style={{ color: verdict.colour }}>
+        {app.t(verdict.protected ? "Protected" : "Not protected")}
+      </div>
+      <div className="tools-muted">{app.t("Your IP")}</div>
+      <div className="tools-ip-address">{answer.ip == null ? "?" : String(answer.ip)}</div>
+      {server && <div className="tools-muted">{text(server.name)}</div>}
+      <div className="tools-ip-message">{text(answer.message)}</div>
+      {!verdict.protected && app.status !== "on" && (
+        <IonButton
+          expand="block"
+          className="vorn-filled tools-connect"
+          disabled={app.status !== "off"}
+          onClick={props.onConnect}
+        >
+          {app.t("Connect")}
+        </IonButton>
+      )}
+    </ResultCard>
+  );
+}
+
+/** "Am I protected?": the address the service sees for this phone, and whether it is the tunnel's. */
+export default function IpCheckScreen(props: { app: AppState }) {
+  const app = useAppState(props.app);
+  const isShown = useShown();
+  const [answer, setAnswer] = useState<JsonMap | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const _load = useCallback(async () => {
+    setAnswer(undefined);
+    setError(undefined);
+    try {
+      const received = await app.ipCheck();
+      if (isShown()) setAnswer(received);
+    } catch (failure) {
+      // Anything but a service failure keeps the spinner; pulling down tries again.
+      if (failure instanceof ApiException && isShown()) setError(failure.message);
+    }
+  }, [app, isShown]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  async function connectThenReload(): Promise<void> {
+    try {
+      await app.connect();
+    } catch {
+      // Whatever the attempt gave, the check itself tells the user where they stand.
+    }
+    if (isShown()) await _load();
+  }
+
+  return (
+    <Page title={app.t("Am I protected?")}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => void _load().finally(() => event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="tools-check">
+        {answer ? (
+          <IpResult app={app} answer={answer} onConnect={() => void connectThenReload()} />
+        ) : (
+          <StatusArea
+            loading={error === undefined}
+            message={error}
+            onRetry={() => void _load()}
+            icon={fileTrayOutline}
+          />
+        )}
+      </div>
+    </Page>
+  );
+}

@@ -1,0 +1,56 @@
+import { IonIcon } from "@ionic/react";
+import { callOutline } from "ionicons/icons";
+import type { JsonMap } from "../../api/api_exception";
+import type { AppState } from "../../app_state/app_state";
+import { Page } from "../shell/Page";
+import { useAppState } from "../use_app_state";
+import { CheckEntry } from "./CheckEntry";
+import { ResultCard } from "./ResultCard";
+import { reportsLine, scamRiskLook } from "./scam_risk";
+import { useServiceCheck } from "./use_service_check";
+import "./tools.css";
+
+// Shorter entries cannot be a Tanzanian number in any form.
+const SHORTEST_NUMBER = 9;
+
+function ScamResult(props: { app: AppState; answer: JsonMap }) {
+  const { app, answer } = props;
+  const look = scamRiskLook(answer.risk);
+  const reports = reportsLine(answer, app.t("reports"));
+  return (
+    <ResultCard colour={look.colour} centred>
+      <IonIcon
+        icon={look.icon}
+        className="tools-result-icon-48"
+        style={{ color: look.colour }}
+        aria-hidden="true"
+      />
+      <div className="tools-result-number">{answer.number == null ? "" : String(answer.number)}</div>
+      <div className="tools-result-risk" style={{ color: look.colour }}>
+        {app.t(look.text)}
+      </div>
+      {reports && <div className="tools-muted">{reports}</div>}
+    </ResultCard>
+  );
+}
+
+export default function ScamCheckScreen(props: { app: AppState }) {
+  const app = useAppState(props.app);
+  const check = useServiceCheck(app, "scam-lookup", "number", SHORTEST_NUMBER);
+  return (
+    <Page title={app.t("Scam number check")}>
+      <div className="tools-check">
+        <p className="tools-muted">{app.t("Someone asks you to send money? Check their number first.")}</p>
+        <CheckEntry
+          app={app}
+          check={check}
+          label={app.t("Phone number")}
+          hint="07XX XXX XXX"
+          icon={callOutline}
+          inputMode="tel"
+        />
+        {check.answer && <ScamResult app={app} answer={check.answer} />}
+      </div>
+    </Page>
+  );
+}

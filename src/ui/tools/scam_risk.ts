@@ -1,0 +1,28 @@
+import { alertCircle, shieldCheckmark } from "ionicons/icons";
+import type { JsonMap } from "../../api/api_exception";
+import { DANGER_RED, SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
+import { lookOf, type ResultLook } from "./result_look";
+
+const NO_REPORTS = "No scam reports for this number.";
+
+const RISKS: Record<string, ResultLook> = {
+  danger: { colour: DANGER_RED, icon: alertCircle, text: "Danger: reported as a scam. Do not send money." },
+  warning: { colour: WARNING_YELLOW, icon: alertCircle, text: "Be careful: this number has reports." },
+  safe: { colour: SUCCESS_GREEN, icon: shieldCheckmark, text: NO_REPORTS },
+};
+
+// An unknown risk reads as safe, but without the tick that only a known "safe" earns.
+const UNKNOWN_RISK: ResultLook = { colour: SUCCESS_GREEN, icon: alertCircle, text: NO_REPORTS };
+
+export function scamRiskLook(risk: unknown): ResultLook {
+  return lookOf(RISKS, risk, UNKNOWN_RISK);
+}
+
+/** "3 reports · M-Pesa fraud"; undefined when the number has no reports. */
+export function reportsLine(answer: JsonMap, reportsWord: string): string | undefined {
+  const reports = answer.reports;
+  if (reports == null || !(Number(reports) > 0)) return undefined;
+  const counted = `${String(reports)} ${reportsWord}`;
+  const category = answer.category == null ? "" : String(answer.category);
+  return category === "" ? counted : `${counted} · ${category}`;
+}
