@@ -1,3 +1,4 @@
+import type { JsonWebKey } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { SignInThrottle } from "./auth/throttle";
 import type { Language } from "./messages";

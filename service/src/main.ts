@@ -1,3 +1,4 @@
+import type { JsonWebKey } from "node:crypto";
 import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { isRecoveryCodeUsed } from "./auth/recovery_codes";

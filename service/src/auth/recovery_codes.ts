@@ -12,7 +12,7 @@ export function storeRecoveryCodes(db: Database, accountId: number, codes: strin
 }
 
 /** Spends an unused recovery code; false when it is unknown or already spent. */
-export function useRecoveryCode(db: Database, accountId: number, code: string, nowMs: number): boolean {
+export function spendRecoveryCode(db: Database, accountId: number, code: string, nowMs: number): boolean {
   const typed = normalised(code);
   if (typed === "") return false;
   const { changes } = db

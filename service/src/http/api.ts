@@ -61,6 +61,8 @@ export async function handleApi(
     sendJson(res, 200, { ...answer, ok: true });
   } catch (error) {
     if (error instanceof ServiceError) {
+      // An oversized upload is not read to its end: the connection goes once the refusal is out.
+      if (error.status === 413) res.setHeader("Connection", "close");
       sendRefusal(res, error, lang);
       return;
     }

@@ -8,11 +8,12 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    // Past the limit the rest is read and dropped, so the refusal still reaches the client.
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
+        chunks.length = 0;
         reject(new ServiceError(413, "too_large", messages.tooLarge));
-        req.destroy();
         return;
       }
       chunks.push(chunk);

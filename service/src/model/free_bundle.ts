@@ -83,7 +83,7 @@ export function chargeUsage(
   return fromDaily + fromBonus;
 }
 
-export function useEmergency(db: Database, accountId: number, day: string): void {
+export function spendEmergency(db: Database, accountId: number, day: string): void {
   ensureDay(db, accountId, day);
   db.prepare("UPDATE free_days SET emergency_used = 1 WHERE account_id = ? AND day = ?").run(accountId, day);
 }
