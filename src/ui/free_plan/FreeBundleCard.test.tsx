@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { screen } from "@testing-library/react";
+import type { JsonMap } from "../../api/api_exception";
+import { renderScreen, testApp } from "../test_utils";
+import { FreeBundleCard } from "./FreeBundleCard";
+
+const RED = "rgb(231, 76, 60)";
+const YELLOW = "rgb(241, 196, 15)";
+const GREEN = "rgb(46, 204, 113)";
+
+function renderCard(bundle: JsonMap | undefined, streak?: JsonMap, language = "en") {
+  const app = testApp({}, language);
+  app.freeBundle = bundle;
+  app.streak = streak;
+  renderScreen(<FreeBundleCard app={app} />, app);
+  return app;
+}
+
+const bundle = (used: number, daily: number, bonus: number, remaining: number, extra: JsonMap = {}) => ({
+  used_mb: used,
+  daily_mb: daily,
+  bonus_mb: bonus,
+  remaining_mb: remaining,
+  session_minutes: 60,
+  ...extra,
+});
+
+describe("FreeBundleCard", () => {
+  it.each([
+    ["past 80 % used", bundle(900, 1000, 0, 100), "MB 900 / MB 1000", YELLOW, 90],
+    ["nothing left, whatever the share", bundle(100, 1000, 0, 0), "MB 100 / MB 1000", RED, 10],
+    ["exactly 80 % used", bundle(800, 1000, 0, 200), "MB 800 / MB 1000", GREEN, 80],
+    ["bonus counted in the total", bundle(307.2, 1024, 512, 1228.8), "MB 307 / 1.5 GB", GREEN, 20],
+    ["a zero total as used up", bundle(0, 0, 0, 5), "MB 0 / MB 0", YELLOW, 100],
+  ])("%s", (_case, figures, text, colour, percent) => {
+    renderCard(figures);
+    expect(screen.getByText(text)).toHaveStyle({ color: colour });
+    const bar = screen.getByRole("progressbar");
+    expect(bar).toHaveAttribute("aria-valuenow", String(percent));
+    expect(bar.firstElementChild).toHaveStyle({ width: `${percent}%` });
+  });
+
+  it.each([
+    ["sessions only", bundle(1, 500, 0, 499), "Sessions of 60 minutes"],
+    ["with a bonus", bundle(1, 500, 250.4, 499), "Bonus: MB 250 · Sessions of 60 minutes"],
+    [
+      "with Dharura available",
+      bundle(1, 500, 0, 0, { emergency_available: true, emergency_minutes: 15 }),
+      "Sessions of 60 minutes · Dharura: 15 minutes",
+    ],
+    [
+      "Dharura already taken",
+      bundle(1, 500, 0, 0, { emergency_available: false, emergency_minutes: 15 }),
+      "Sessions of 60 minutes",
+    ],
+    ["no session length sent", bundle(1, 500, 100, 499, { session_minutes: undefined }), "Bonus: MB 100"],
+  ])("detail line: %s", (_case, figures, line) => {
+    renderCard(figures);
+    expect(screen.getByText(line)).toBeInTheDocument();
+  });
+
+  it.each([
+    [{ days: 3, target: 7, reward_days: 1 }, "en", "🔥 Streak: 3/7 days in a row → 1 day(s) of Pro free"],
+    [{ days: 3, target: 7, reward_days: 1 }, "sw", "🔥 Mfululizo: 3/7 siku bila kukosa → 1 siku za Pro bure"],
+  ])("streak %o in %s", (streak, language, line) => {
+    renderCard(bundle(1, 500, 0, 499), streak, language);
+    expect(screen.getByText(line)).toBeInTheDocument();
+  });
+
+  it.each([[{ days: 0, target: 0, reward_days: 1 }], [{ days: 2 }], [undefined]])(
+    "no streak line for %o",
+    (streak) => {
+      renderCard(bundle(1, 500, 0, 499), streak);
+      expect(screen.queryByText(/Streak/)).toBeNull();
+    },
+  );
+
+  it("shows nothing for a bundle without its figures", () => {
+    renderCard({ remaining_mb: 20 });
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("opens the rewards screen from its invite button", async () => {
+    renderCard(bundle(1, 500, 0, 499));
+    screen.getByText("Invite a friend: +1 GB").click();
+    expect(await screen.findByText("Invite friends")).toBeInTheDocument();
+  });
+});

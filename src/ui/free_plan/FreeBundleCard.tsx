@@ -1,0 +1,75 @@
+import { IonButton, IonIcon } from "@ionic/react";
+import { giftOutline, pieChart } from "ionicons/icons";
+import type { AppState } from "../../app_state/app_state";
+import { RewardsScreen } from "../shell/lazy_screens";
+import { useNavigation } from "../shell/navigation";
+import { ACCENT_CYAN } from "../theme/colors";
+import { asSent, bundleColour, bundleFigures } from "./bundle";
+import { formatMb } from "./mb";
+import "./free_plan.css";
+
+/** "Sessions of 60 minutes · Dharura: 10 minutes", leaving out a length the service did not send. */
+function detailLine(app: AppState, bonus: number): string {
+  const bundle = app.freeBundle ?? {};
+  const parts: string[] = [];
+  if (bonus > 0) parts.push(`${app.t("Bonus")}: ${formatMb(bonus)}`);
+  const sessionMinutes = asSent(bundle.session_minutes);
+  if (sessionMinutes !== undefined)
+    parts.push(`${app.t("Sessions of")} ${sessionMinutes} ${app.t("minutes")}`);
+  const emergencyMinutes = asSent(bundle.emergency_minutes);
+  if (app.emergencyAvailable && emergencyMinutes !== undefined) {
+    parts.push(`${app.t("Dharura")}: ${emergencyMinutes} ${app.t("minutes")}`);
+  }
+  return parts.join(" · ");
+}
+
+function streakLine(app: AppState): string | undefined {
+  const streak = app.streak;
+  if (streak === undefined) return undefined;
+  const target = typeof streak.target === "number" ? streak.target : 0;
+  if (!(target > 0)) return undefined;
+  const days = asSent(streak.days) ?? "";
+  const reward = asSent(streak.reward_days) ?? "";
+  return `🔥 ${app.t("Streak")}: ${days}/${asSent(streak.target)} ${app.t("days in a row")} → ${reward} ${app.t("day(s) of Pro free")}`;
+}
+
+/** Today's free bundle: what is used of it, how long sessions last, and the check-in streak. */
+export function FreeBundleCard(props: { app: AppState }) {
+  const { app } = props;
+  const navigation = useNavigation();
+  const figures = app.freeBundle && bundleFigures(app.freeBundle);
+  if (!figures) return null;
+  const colour = bundleColour(figures.fraction, app.freeRemainingMb);
+  const details = detailLine(app, figures.bonus);
+  const streak = streakLine(app);
+  const title = app.t("Free bundle today");
+  return (
+    <section className="vorn-card vorn-bundle-card" aria-label={title}>
+      <div className="vorn-bundle-head">
+        <IonIcon icon={pieChart} style={{ color: ACCENT_CYAN }} aria-hidden="true" />
+        <span className="vorn-bundle-title">{title}</span>
+        <span className="vorn-bundle-figures" style={{ color: colour }}>
+          {`${formatMb(figures.used)} / ${formatMb(figures.total)}`}
+        </span>
+      </div>
+      <div
+        className="vorn-bundle-bar"
+        role="progressbar"
+        aria-label={title}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(figures.fraction * 100)}
+      >
+        <div style={{ width: `${figures.fraction * 100}%`, background: colour }} />
+      </div>
+      {details && <p className="vorn-bundle-line">{details}</p>}
+      {streak && <p className="vorn-bundle-line">{streak}</p>}
+      <div className="vorn-bundle-actions">
+        <IonButton fill="clear" size="small" onClick={() => navigation.push(<RewardsScreen app={app} />)}>
+          <IonIcon slot="start" icon={giftOutline} aria-hidden="true" />
+          {app.t("Invite a friend: +1 GB")}
+        </IonButton>
+      </div>
+    </section>
+  );
+}
