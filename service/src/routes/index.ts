@@ -3,8 +3,16 @@ import { appGoogle } from "./app-google";
 import { appLogin } from "./app-login";
 import { appLogout } from "./app-logout";
 import { appRegister } from "./app-register";
+import { ipCheck } from "./ip-check";
+import { linkCheck } from "./link-check";
+import { rewards } from "./rewards";
 import { notAvailable, openRoute, type Route } from "./route";
+import { scamLookup } from "./scam-lookup";
+import { servers } from "./servers";
+import { settings } from "./settings";
 import { verifyEmail } from "./verify-email";
+import { vpn } from "./vpn";
+import { wgPeer } from "./wg-peer";
 
 const later = openRoute(notAvailable);
 
@@ -16,6 +24,14 @@ export const routes: Record<string, Route> = {
   "app-google": appGoogle,
   "app-logout": appLogout,
   "verify-email": verifyEmail,
+  rewards,
+  "ip-check": ipCheck,
+  "wg-peer": wgPeer,
+  vpn,
+  servers,
+  settings,
+  "scam-lookup": scamLookup,
+  "link-check": linkCheck,
   billing: later,
   devices: later,
   support: later,

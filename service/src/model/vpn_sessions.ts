@@ -1,0 +1,98 @@
+import type { Database } from "better-sqlite3";
+import { dayKey, MINUTE_MS } from "../time";
+import { accountById } from "./accounts";
+import { chargeUsage } from "./free_bundle";
+import { FREE_PLAN_CODE, planByCode } from "./plans";
+
+/** What the development service charges a free session for each minute it ran, as a stand-in for counted traffic. */
+export const MB_PER_MINUTE = 2;
+
+export interface SessionRow {
+  id: number;
+  account_id: number;
+  device_id: number;
+  server_id: number;
+  emergency: number;
+  started_at: number;
+  ends_at: number | null;
+  closed_at: number | null;
+}
+
+/** The device's session that nobody has closed yet; it may have run past its end. */
+export function unclosedSession(db: Database, deviceId: number): SessionRow | undefined {
+  return db
+    .prepare(
+      "SELECT * FROM vpn_sessions WHERE device_id = ? AND closed_at IS NULL ORDER BY started_at DESC, id DESC",
+    )
+    .get(deviceId) as SessionRow | undefined;
+}
+
+export function isRunning(session: SessionRow, nowMs: number): boolean {
+  return session.ends_at === null || session.ends_at > nowMs;
+}
+
+/**
+ * Closes a session and charges a timed free session for the minutes it ran (never past its end)
+ * to the free bundle of the day it started. Paid and Dharura sessions cost nothing.
+ */
+export function closeSession(db: Database, session: SessionRow, nowMs: number): void {
+  const end = Math.max(session.started_at, Math.min(nowMs, session.ends_at ?? nowMs));
+  const charged =
+    session.ends_at !== null && session.emergency === 0
+      ? chargeUsage(
+          db,
+          accountById(db, session.account_id),
+          planByCode(db, FREE_PLAN_CODE),
+          dayKey(session.started_at),
+          ((end - session.started_at) / MINUTE_MS) * MB_PER_MINUTE,
+        )
+      : 0;
+  db.prepare("UPDATE vpn_sessions SET closed_at = ?, charged_mb = ? WHERE id = ?").run(
+    nowMs,
+    charged,
+    session.id,
+  );
+}
+
+export function closeDeviceSessions(db: Database, deviceId: number, nowMs: number): void {
+  for (;;) {
+    const open = unclosedSession(db, deviceId);
+    if (!open) return;
+    closeSession(db, open, nowMs);
+  }
+}
+
+export interface NewSession {
+  accountId: number;
+  deviceId: number;
+  serverId: number;
+  emergency: boolean;
+  endsAt: number | null;
+  nowMs: number;
+}
+
+export function openSession(db: Database, session: NewSession): SessionRow {
+  const { lastInsertRowid } = db
+    .prepare(
+      "INSERT INTO vpn_sessions (account_id, device_id, server_id, emergency, started_at, ends_at) VALUES (?, ?, ?, ?, ?, ?)",
+    )
+    .run(
+      session.accountId,
+      session.deviceId,
+      session.serverId,
+      session.emergency ? 1 : 0,
+      session.nowMs,
+      session.endsAt,
+    );
+  return db.prepare("SELECT * FROM vpn_sessions WHERE id = ?").get(lastInsertRowid) as SessionRow;
+}
+
+export function connectionDocument(session: SessionRow, nowMs: number) {
+  return {
+    id: session.id,
+    server_id: session.server_id,
+    ...(session.ends_at === null
+      ? {}
+      : { ends_in: Math.max(0, Math.floor((session.ends_at - nowMs) / 1000)) }),
+  };
+}
