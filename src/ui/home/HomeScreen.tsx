@@ -1,5 +1,204 @@
+import type { RefresherEventDetail } from "@ionic/react";
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+} from "@ionic/react";
+import {
+  arrowDown,
+  arrowUp,
+  ban,
+  gift,
+  giftOutline,
+  globeOutline,
+  mailUnreadOutline,
+  timerOutline,
+} from "ionicons/icons";
+import { useState } from "react";
+import logo from "../../../assets/images/logo.png";
+import { ApiException } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
+import { FreeBundleCard } from "../free_plan/FreeBundleCard";
+import { trialTitle } from "../free_plan/trial_title";
+import { ServersScreen } from "../servers/ServersScreen";
+import { RewardsScreen } from "../shell/lazy_screens";
+import { useNavigation } from "../shell/navigation";
+import { showVerifyEmail } from "../sign_in/verify_email_sheet";
+import { ACCENT_CYAN, BRAND_VIOLET, SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
+import { formatBytes } from "../theme/format";
+import { toast } from "../theme/toast";
+import { useAppState } from "../use_app_state";
+import { useShown } from "../use_shown";
+import { Banner } from "./Banner";
+import { ConnectButton } from "./ConnectButton";
+import { Elapsed } from "./Elapsed";
+import { _ipCheck } from "./ip_check";
+import { PlanChip } from "./PlanChip";
+import { ServerCard } from "./ServerCard";
+import { Stat } from "./Stat";
+import { isBusy, minutesLeft, statusLine } from "./status_line";
+import { useHomeEffects } from "./use_home_effects";
+import "./home.css";
 
+function Countdown(props: { app: AppState }) {
+  const { app } = props;
+  if (app.status !== "on" || app.sessionEndsAt === undefined) return null;
+  const warning = app.sessionEnded;
+  return (
+    <div
+      className="vorn-home-countdown"
+      style={{ color: warning ? WARNING_YELLOW : "var(--vorn-muted)", fontWeight: warning ? 700 : 500 }}
+    >
+      <IonIcon icon={timerOutline} aria-hidden="true" />
+      <span>{`${app.t("Minutes left")}: ${minutesLeft(app.sessionEndsAt, Date.now())}`}</span>
+    </div>
+  );
+}
+
+/** The VPN tab: the big button, the status in words, the counters and the server in use. */
 export function HomeScreen(props: { app: AppState; embedded: boolean }) {
-  return <div data-embedded={props.embedded}>{props.app.t("VPN")}</div>;
+  const app = useAppState(props.app);
+  const { embedded } = props;
+  const navigation = useNavigation();
+  const isShown = useShown();
+  const [trialBusy, setTrialBusy] = useState(false);
+  const [ipBusy, setIpBusy] = useState(false);
+  useHomeEffects(app, navigation, isShown);
+
+  const on = app.status === "on";
+  const busy = isBusy(app);
+  const status = statusLine(app);
+
+  const _press = () => {
+    if (app.status === "on" || app.status === "connecting") void app.disconnect();
+    else if (app.status === "off") void app.connect();
+  };
+
+  const startTrial = async () => {
+    setTrialBusy(true);
+    try {
+      const message = await app.startTrial();
+      if (isShown() && message !== "") toast(message);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (isShown()) toast(error.message, true);
+    } finally {
+      if (isShown()) setTrialBusy(false);
+    }
+  };
+
+  const checkIp = async () => {
+    setIpBusy(true);
+    try {
+      await _ipCheck(app, isShown);
+    } finally {
+      if (isShown()) setIpBusy(false);
+    }
+  };
+
+  const pullToRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    app
+      .refresh()
+      .catch(() => {})
+      .finally(() => event.detail.complete());
+  };
+
+  const openRewards = () => navigation.push(<RewardsScreen app={app} />);
+  const showEmailBanner = !app.emailVerified && Object.keys(app.user).length > 0;
+
+  return (
+    <div className={`ion-page vorn-home${embedded ? " vorn-home--embedded" : ""}`}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <div slot="start" className="vorn-home-brand">
+            {!embedded && <img src={logo} width={30} height={30} alt="" />}
+            <span className="vorn-home-name">VornVPN</span>
+            <PlanChip name={app.planName} />
+          </div>
+          <IonButtons slot="end">
+            <IonButton
+              onClick={openRewards}
+              title={app.t("Invite friends")}
+              aria-label={app.t("Invite friends")}
+            >
+              <IonIcon slot="icon-only" icon={giftOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={pullToRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="vorn-home-body">
+          {showEmailBanner && (
+            <Banner
+              icon={mailUnreadOutline}
+              colour={WARNING_YELLOW}
+              text={app.t("Confirm your email to use premium servers and pay.")}
+              action={app.t("Confirm")}
+              onAction={() => void showVerifyEmail(app)}
+            />
+          )}
+          {app.trial !== undefined && app.emailVerified && (
+            <Banner
+              icon={gift}
+              colour={ACCENT_CYAN}
+              text={trialTitle(app, app.trial)}
+              action={app.t("Start")}
+              busy={trialBusy}
+              onAction={() => void startTrial()}
+            />
+          )}
+          <h2 className="vorn-home-status" style={{ color: status.colour }} aria-live="polite">
+            {status.text}
+          </h2>
+          <Elapsed on={on} since={app.connectedSince} />
+          <Countdown app={app} />
+          {on && (app.threatLevel === "ads" || app.threatLevel === "family") && (
+            <div className="vorn-home-note" style={{ color: SUCCESS_GREEN }}>
+              <IonIcon icon={ban} aria-hidden="true" />
+              <span>{app.t("Ads and trackers blocked")}</span>
+            </div>
+          )}
+          <ConnectButton
+            on={on}
+            busy={busy}
+            label={app.t(on || busy ? "Tap to disconnect" : "Tap to connect")}
+            onPress={_press}
+          />
+          {app.freeBundle !== undefined && <FreeBundleCard app={app} />}
+          <div className="vorn-home-stats">
+            <Stat
+              icon={arrowDown}
+              colour={ACCENT_CYAN}
+              label={app.t("Download")}
+              value={formatBytes(app.stats.rx)}
+            />
+            <Stat
+              icon={arrowUp}
+              colour={BRAND_VIOLET}
+              label={app.t("Upload")}
+              value={formatBytes(app.stats.tx)}
+            />
+          </div>
+          <ServerCard
+            app={app}
+            onChange={
+              embedded ? undefined : () => navigation.push(<ServersScreen app={app} embedded={false} />)
+            }
+          />
+          <IonButton className="vorn-home-ip" fill="clear" disabled={ipBusy} onClick={() => void checkIp()}>
+            <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
+            {app.t("Check my IP")}
+          </IonButton>
+        </div>
+      </IonContent>
+    </div>
+  );
 }

@@ -1,0 +1,55 @@
+import { IonButton, IonIcon } from "@ionic/react";
+import { shieldCheckmark, shieldOutline } from "ionicons/icons";
+import { ApiException, type JsonMap } from "../../api/api_exception";
+import type { AppState } from "../../app_state/app_state";
+import { openDialog } from "../shell/overlays";
+import { SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
+import { toast } from "../theme/toast";
+
+function text(value: unknown, absent: string): string {
+  return value == null ? absent : String(value);
+}
+
+export function isProtectedAnswer(answer: JsonMap): boolean {
+  return answer.protected === true || answer.status === "protected";
+}
+
+function IpResult(props: { app: AppState; answer: JsonMap; close: () => void }) {
+  const { app, answer } = props;
+  const safe = isProtectedAnswer(answer);
+  const colour = safe ? SUCCESS_GREEN : WARNING_YELLOW;
+  return (
+    <div className="vorn-ip-result">
+      <span
+        className="vorn-ip-icon"
+        style={{ color: colour }}
+        data-testid={safe ? "ip-protected" : "ip-unprotected"}
+        aria-hidden="true"
+      >
+        <IonIcon icon={safe ? shieldCheckmark : shieldOutline} />
+        {!safe && <span className="vorn-ip-question">?</span>}
+      </span>
+      <h2>{`${app.t("Your IP")}: ${text(answer.ip, "?")}`}</h2>
+      <p>{text(answer.message, "")}</p>
+      <div className="vorn-ip-actions">
+        <IonButton fill="clear" onClick={props.close}>
+          OK
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** Asks the service what address it sees, and shows whether that address is the tunnel's. */
+export async function _ipCheck(app: AppState, isShown: () => boolean): Promise<void> {
+  let answer: JsonMap;
+  try {
+    answer = await app.ipCheck();
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    if (isShown()) toast(error.message, true);
+    return;
+  }
+  if (!isShown()) return;
+  await openDialog((close) => <IpResult app={app} answer={answer} close={() => close()} />);
+}

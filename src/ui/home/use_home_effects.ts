@@ -1,0 +1,38 @@
+import { useEffect, useRef } from "react";
+import type { AppState } from "../../app_state/app_state";
+import { showFreeChoices } from "../free_plan/free_choices_sheet";
+import type { Navigation } from "../shell/navigation";
+import { toast } from "../theme/toast";
+
+/**
+ * Turns three changes of the state into one-time effects: a toast per new connect error, the
+ * free-plan choices after each session end, and the check-in reward. A new screen starts from
+ * nothing remembered, so an earlier session end shows its choices again at the next change.
+ */
+export function useHomeEffects(app: AppState, navigation: Navigation, isShown: () => boolean): void {
+  const shownError = useRef<string | undefined>(undefined);
+  const endCount = useRef(0);
+
+  useEffect(() => {
+    const _onChange = () => {
+      if (!app.errorText) {
+        shownError.current = undefined;
+      } else if (app.errorText !== shownError.current && isShown()) {
+        shownError.current = app.errorText;
+        toast(app.errorText, true);
+      }
+      if (app.sessionEndCount !== endCount.current && isShown()) {
+        endCount.current = app.sessionEndCount;
+        requestAnimationFrame(() => {
+          if (isShown()) void showFreeChoices(app, navigation, isShown);
+        });
+      }
+      const reward = app.rewardMessage;
+      if (reward && isShown()) {
+        app.rewardMessage = undefined;
+        toast(reward);
+      }
+    };
+    return app.subscribe(_onChange);
+  }, [app, navigation, isShown]);
+}
