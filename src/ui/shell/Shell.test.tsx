@@ -1,0 +1,121 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from "@testing-library/react";
+import { useEffect } from "react";
+import type { AppState } from "../../app_state/app_state";
+import { renderScreen, testApp } from "../test_utils";
+import { Shell } from "./Shell";
+
+const mounts = { home: 0 };
+
+vi.mock("../home/HomeScreen", () => ({
+  HomeScreen: (props: { embedded: boolean }) => {
+    useEffect(() => {
+      mounts.home++;
+    }, []);
+    return <p>{props.embedded ? "home embedded" : "home page"}</p>;
+  },
+}));
+vi.mock("../servers/ServersScreen", () => ({ ServersScreen: () => <p>server list</p> }));
+vi.mock("../tools/ToolsScreen", () => ({ ToolsScreen: () => <input aria-label="Phone number" /> }));
+vi.mock("../settings/SettingsScreen", () => ({ SettingsScreen: () => <p>account screen</p> }));
+
+let windowWidth = 390;
+const widthListeners = new Set<() => void>();
+
+/** matchMedia over a window width the test sets, enough for min-width queries. */
+function installMatchMedia(): void {
+  window.matchMedia = ((query: string) => {
+    const minWidth = Number(/min-width:\s*(\d+)px/.exec(query)?.[1] ?? 0);
+    return {
+      media: query,
+      get matches() {
+        return windowWidth >= minWidth;
+      },
+      addEventListener: (_type: string, listener: () => void) => widthListeners.add(listener),
+      removeEventListener: (_type: string, listener: () => void) => widthListeners.delete(listener),
+    };
+  }) as unknown as typeof window.matchMedia;
+}
+
+function resize(width: number): void {
+  act(() => {
+    windowWidth = width;
+    for (const listener of widthListeners) listener();
+  });
+}
+
+function renderShell(width: number, language = "en"): AppState {
+  windowWidth = width;
+  const app = testApp({}, language);
+  renderScreen(<Shell app={app} />, app);
+  return app;
+}
+
+const rail = () => document.querySelector(".vorn-rail");
+const bottomBar = () => document.querySelector(".vorn-bottom-bar");
+
+beforeAll(installMatchMedia);
+beforeEach(() => {
+  mounts.home = 0;
+});
+
+describe("Shell", () => {
+  it.each([
+    [839, false, "home page"],
+    [840, true, "home embedded"],
+  ])("at %s wide shows the rail: %s", (width, wide, home) => {
+    renderShell(width);
+    expect(rail() !== null).toBe(wide);
+    expect(bottomBar() !== null).toBe(!wide);
+    expect(screen.queryByText("server list") !== null).toBe(wide);
+    expect(screen.getByText(home)).toBeInTheDocument();
+  });
+
+  it.each([
+    ["en", ["VPN", "Tools", "Account"]],
+    ["sw", ["VPN", "Zana", "Akaunti"]],
+  ])("labels the tabs in %s", (language, labels) => {
+    renderShell(390, language);
+    const tabs = screen.getAllByRole("button").map((button) => button.textContent);
+    expect(tabs).toEqual(labels);
+    expect(screen.getByRole("button", { name: labels[0] })).toHaveAttribute("aria-current", "page");
+  });
+
+  it("keeps each tab's input and the home screen through tab switches and layout changes", () => {
+    renderShell(390);
+    fireEvent.click(screen.getByRole("button", { name: "Tools" }));
+    fireEvent.change(screen.getByRole("textbox", { name: "Phone number" }), {
+      target: { value: "0712345678" },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "VPN" }));
+    expect(screen.queryByRole("textbox")).toBeNull();
+    expect(screen.getByText("home page")).toBeInTheDocument();
+
+    resize(1280);
+    expect(rail()).not.toBeNull();
+    expect(screen.getByText("home embedded")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Tools" }));
+    expect(screen.getByRole("textbox", { name: "Phone number" })).toHaveValue("0712345678");
+    expect(screen.getByRole("button", { name: "Tools" })).toHaveAttribute("aria-current", "page");
+
+    resize(390);
+    expect(bottomBar()).not.toBeNull();
+    expect(screen.getByRole("textbox", { name: "Phone number" })).toHaveValue("0712345678");
+    expect(mounts.home).toBe(1);
+  });
+
+  it("shows the rail's green dot only while the tunnel is up", () => {
+    const app = renderShell(1280);
+    expect(screen.queryByTestId("rail-dot")).toBeNull();
+    act(() => {
+      app.status = "on";
+      app.notify();
+    });
+    expect(screen.getByTestId("rail-dot")).toBeInTheDocument();
+    act(() => {
+      app.status = "disconnecting";
+      app.notify();
+    });
+    expect(screen.queryByTestId("rail-dot")).toBeNull();
+  });
+});
