@@ -1,6 +1,6 @@
 // Screen-test helpers: an AppState over fakes, rendered inside the app's own frame.
 import { IonApp, setupIonicReact } from "@ionic/react";
-import { type RenderResult, render } from "@testing-library/react";
+import { type RenderResult, render, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { AppState } from "../app_state/app_state";
 import { fakePlatform } from "../platform/fakes";
@@ -53,4 +53,17 @@ export function renderScreen(ui: ReactNode, app: AppState): RenderResult {
       </NavigationProvider>
     </IonApp>,
   );
+}
+
+/**
+ * Waits until Ionic has upgraded each of its elements on the page: while an element upgrades, its
+ * slotted children (the text of a label, say) are briefly out of the document.
+ */
+export async function ionicSettled(): Promise<void> {
+  await waitFor(() => {
+    const pending = [...document.querySelectorAll("*")].filter(
+      (element) => element.tagName.startsWith("ION-") && !element.classList.contains("hydrated"),
+    );
+    expect(pending.map((element) => element.tagName.toLowerCase())).toEqual([]);
+  });
 }

@@ -40,34 +40,36 @@ export function ProtectionCard(props: { app: AppState }) {
             ? `${app.t(level.description)} ${app.t("Pro and up.")}`
             : app.t(level.description);
           return (
-            <IonItem
-              key={level.key}
-              button
-              detail={false}
-              lines="none"
-              role="radio"
-              aria-checked={selected}
-              data-level={level.key}
-              onClick={() => void choose(level)}
-            >
-              <IonIcon
-                slot="start"
-                icon={locked ? lockClosed : level.icon}
-                className={locked ? "settings-lock-icon" : "settings-accent-icon"}
-                data-testid={locked ? "padlock" : undefined}
-                aria-hidden="true"
+            // A native radio keeps the checked state readable; a change fires only for another level.
+            <label key={level.key} className="settings-level" data-level={level.key}>
+              <input
+                type="radio"
+                className="settings-level-input"
+                name="protection-level"
+                value={level.key}
+                checked={selected}
+                onChange={() => void choose(level)}
               />
-              <IonLabel className="ion-text-wrap">
-                <h2>{app.t(level.label)}</h2>
-                <p className="settings-subtitle">{description}</p>
-              </IonLabel>
-              <IonIcon
-                slot="end"
-                icon={selected ? radioButtonOn : radioButtonOff}
-                className={selected ? "settings-radio-on" : "settings-radio-off"}
-                aria-hidden="true"
-              />
-            </IonItem>
+              <IonItem detail={false} lines="none">
+                <IonIcon
+                  slot="start"
+                  icon={locked ? lockClosed : level.icon}
+                  className={locked ? "settings-lock-icon" : "settings-accent-icon"}
+                  data-testid={locked ? "padlock" : undefined}
+                  aria-hidden="true"
+                />
+                <IonLabel className="ion-text-wrap">
+                  <h2>{app.t(level.label)}</h2>
+                  <p className="settings-subtitle">{description}</p>
+                </IonLabel>
+                <IonIcon
+                  slot="end"
+                  icon={selected ? radioButtonOn : radioButtonOff}
+                  className={selected ? "settings-radio-on" : "settings-radio-off"}
+                  aria-hidden="true"
+                />
+              </IonItem>
+            </label>
           );
         })}
       </div>
