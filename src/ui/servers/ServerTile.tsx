@@ -1,0 +1,73 @@
+import { IonIcon } from "@ionic/react";
+import { checkmarkCircle, lockClosed, star, starOutline } from "ionicons/icons";
+import { memo, useState } from "react";
+import type { AppState } from "../../app_state/app_state";
+import type { Server } from "../../app_state/server";
+import { useShown } from "../use_shown";
+import { tileSubtitle } from "./server_list";
+
+export interface TileProps {
+  app: AppState;
+  server: Server;
+  /** Passed as props, not read inside, so that the memo sees a toggled star or a new choice. */
+  favorite: boolean;
+  selected: boolean;
+  language: string;
+  onPick: (server: Server) => void;
+}
+
+/**
+ * `_tile`: one server row. The row and the star are sibling buttons, so a tap on the star never
+ * also picks the row.
+ */
+export const ServerTile = memo(function ServerTile(props: TileProps) {
+  const { app, server, favorite } = props;
+  const isShown = useShown();
+  const [starBusy, setStarBusy] = useState(false);
+  const locked = server.online && server.ready && !server.allowed;
+
+  // One request at a time: a second tap before the answer would undo the first on this phone only.
+  const toggleStar = async () => {
+    setStarBusy(true);
+    try {
+      await app.toggleFavorite(server);
+    } finally {
+      if (isShown()) setStarBusy(false);
+    }
+  };
+
+  return (
+    <div className="vorn-server-tile">
+      <button
+        type="button"
+        className="vorn-server-tile-main"
+        aria-current={props.selected || undefined}
+        onClick={() => props.onPick(server)}
+      >
+        <span className="vorn-server-flag" aria-hidden="true">
+          {server.flag}
+        </span>
+        <span className="vorn-server-texts">
+          <span className={`vorn-server-name${server.usable ? "" : " vorn-server-name--unusable"}`}>
+            {server.name}
+          </span>
+          <span className="vorn-server-detail">{tileSubtitle(server, (text) => app.t(text))}</span>
+        </span>
+        {locked && <IonIcon className="vorn-server-lock" icon={lockClosed} aria-hidden="true" />}
+        {props.selected && (
+          <IonIcon className="vorn-server-check" icon={checkmarkCircle} aria-hidden="true" />
+        )}
+      </button>
+      <button
+        type="button"
+        className={`vorn-server-star${favorite ? " vorn-server-star--on" : ""}`}
+        aria-label={`${app.t("Favourites")}: ${server.name}`}
+        aria-pressed={favorite}
+        disabled={starBusy}
+        onClick={() => void toggleStar()}
+      >
+        <IonIcon icon={favorite ? star : starOutline} aria-hidden="true" />
+      </button>
+    </div>
+  );
+});

@@ -1,0 +1,64 @@
+import { IonButton } from "@ionic/react";
+import type { AppState } from "../../app_state/app_state";
+import type { Server } from "../../app_state/server";
+import { _open } from "../settings/open_website";
+import type { Navigation } from "../shell/navigation";
+import { openDialog } from "../shell/overlays";
+import { toast } from "../theme/toast";
+import { refusalReason } from "./server_list";
+
+function UpgradeDialog(props: { app: AppState; server: Server; close: (upgrade?: boolean) => void }) {
+  const { app, server, close } = props;
+  return (
+    <div className="vorn-upgrade-dialog" role="alertdialog" aria-labelledby="vorn-upgrade-title">
+      <h2 id="vorn-upgrade-title">{server.name}</h2>
+      <p>{refusalReason(server) ?? app.t("This server is not available right now.")}</p>
+      <div className="vorn-upgrade-actions">
+        <IonButton fill="clear" onClick={() => close(false)}>
+          {app.t("Cancel")}
+        </IonButton>
+        <IonButton fill="clear" onClick={() => close(true)}>
+          {app.t("Upgrade")}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** A server of a higher plan: reachable, only not on this account's plan. */
+function isUpgradeable(server: Server): boolean {
+  return server.online && server.ready && !server.allowed && server.tier !== "free";
+}
+
+export interface PickContext {
+  app: AppState;
+  embedded: boolean;
+  navigation: Navigation;
+  isShown: () => boolean;
+}
+
+/** `_pick`: choose `server`, or the fastest one when absent; an unusable server says why instead. */
+export async function pickServer(context: PickContext, server: Server | undefined): Promise<void> {
+  const { app } = context;
+  if (server !== undefined && !server.usable) {
+    if (isUpgradeable(server)) {
+      const upgrade = await openDialog<boolean>((close) => (
+        <UpgradeDialog app={app} server={server} close={close} />
+      ));
+      if (upgrade === true) _open(app, "dashboard/subscription");
+      return;
+    }
+    const fallback = server.ready
+      ? "This server is not available right now."
+      : "This server is not ready yet. Choose another one.";
+    toast(refusalReason(server) ?? app.t(fallback), true);
+    return;
+  }
+  // The page goes first, so that the home screen is in view while a live tunnel moves.
+  if (!context.embedded) context.navigation.pop();
+  try {
+    await app.chooseServer(server?.id);
+  } catch (error) {
+    if (context.isShown()) toast(error instanceof Error ? error.message : String(error), true);
+  }
+}

@@ -1,0 +1,67 @@
+import { byLatencyAndLoad } from "../../app_state/catalogue";
+import type { Server } from "../../app_state/server";
+
+/** A server with its search texts lower-cased once per list, not once per keystroke. */
+export interface ListEntry {
+  readonly server: Server;
+  readonly name: string;
+  readonly country: string;
+}
+
+const RECENT_LIMIT = 3;
+
+/** An entry without a numeric id or a text name can be neither shown nor chosen, so it is left out. */
+function listable(server: Server): boolean {
+  const { id, name } = server.map;
+  return typeof id === "number" && Number.isFinite(id) && typeof name === "string";
+}
+
+/**
+ * The list order: usable servers first, each group by latency + load. Sorting before filtering
+ * keeps the order of any filtered subset, so a keystroke only filters.
+ */
+export function orderedEntries(servers: readonly Server[]): ListEntry[] {
+  const listed = servers.filter(listable);
+  const usable = listed.filter((server) => server.usable).sort(byLatencyAndLoad);
+  const unusable = listed.filter((server) => !server.usable).sort(byLatencyAndLoad);
+  return [...usable, ...unusable].map((server) => ({
+    server,
+    name: server.name.toLowerCase(),
+    country: server.country.toLowerCase(),
+  }));
+}
+
+/** `query` is already lower-cased; nothing is trimmed or folded. */
+export function matching(entries: readonly ListEntry[], query: string): Server[] {
+  const found =
+    query === "" ? entries : entries.filter((e) => e.name.includes(query) || e.country.includes(query));
+  return found.map((entry) => entry.server);
+}
+
+/** The shown servers of the recent ids, in the ids' order; ids not shown are skipped. */
+export function recentOf(shown: readonly Server[], recentIds: readonly number[]): Server[] {
+  const byId = new Map<number, Server>();
+  for (const server of shown) if (!byId.has(server.id)) byId.set(server.id, server);
+  const recent: Server[] = [];
+  for (const id of recentIds) {
+    const server = byId.get(id);
+    if (server === undefined) continue;
+    recent.push(server);
+    if (recent.length === RECENT_LIMIT) break;
+  }
+  return recent;
+}
+
+/** Why a server cannot be picked; an empty reason from the service counts as none. */
+export function refusalReason(server: Server): string | undefined {
+  const reason = server.deniedReason;
+  return reason === undefined || reason === "" ? undefined : reason;
+}
+
+/** "42 ms · 17% · Premium" for a ready server, "Coming soon" otherwise. */
+export function tileSubtitle(server: Server, t: (text: string) => string): string {
+  if (!server.ready) return t("Coming soon");
+  const parts = [`${server.latency} ms`, `${server.load}%`];
+  if (server.tier !== "free") parts.push(t("Premium"));
+  return parts.join(" · ");
+}
