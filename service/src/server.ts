@@ -37,14 +37,12 @@ const GOOGLE_ISSUERS = ["https://accounts.google.com", "accounts.google.com"];
 function route(config: ServiceConfig, staticDir: string) {
   return async (req: IncomingMessage, res: ServerResponse) => {
     res.setHeader("X-Content-Type-Options", "nosniff");
-    const pathname = new URL(req.url ?? "/", "http://service.invalid").pathname;
     try {
+      const pathname = new URL(req.url ?? "/", "http://service.invalid").pathname;
       if (pathname.startsWith("/api/")) await handleApi(req, res, config, pathname.slice("/api/".length));
       else await serveStatic(req, res, staticDir, pathname);
     } catch (error) {
-      config.log(
-        `${req.method} ${pathname} failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      config.log(`${req.method} request failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
       res.end();
     }
@@ -66,10 +64,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     throttle: new SignInThrottle(),
   };
   const server = createServer(route(config, path.resolve(options.staticDir ?? "dist")));
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(options.port ?? 0, host, () => resolve());
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   const shownHost = host.includes(":") ? `[${host}]` : host;
   return {

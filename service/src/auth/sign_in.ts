@@ -7,36 +7,35 @@ import { deviceFields, recordDevice } from "../model/devices";
 import { spendRecoveryCode } from "./recovery_codes";
 import { issueToken } from "./tokens";
 
-/** Refuses too many recent failures for this e-mail or address before any secret is looked at. */
-export function ensureNotThrottled(ctx: RequestContext, email: string): void {
-  const wait = ctx.config.throttle.waitSeconds(email, ctx.remoteAddress, ctx.nowMs);
-  if (wait > 0) throw new ServiceError(429, "too_many_attempts", messages.tooManyAttempts(wait));
-}
-
-export function recordFailure(ctx: RequestContext, email: string): void {
-  ctx.config.throttle.failed(email, ctx.remoteAddress, ctx.nowMs);
-}
-
 /**
- * The second step for accounts that have it: an authenticator code or an unused recovery code.
- * A wrong code counts as a failed sign-in, so codes cannot be guessed faster than passwords.
+ * Refuses too many recent failures for this key (an e-mail) or the caller's address, then counts
+ * this attempt as failed before any secret is checked: the checks wait for scrypt, and parallel
+ * guesses must not all slip in under the limit meanwhile. A good sign-in takes the count back.
  */
-export function checkSecondStep(ctx: RequestContext, account: AccountRow, throttleKey: string): void {
+export function beginAttempt(ctx: RequestContext, key: string): void {
+  const wait = ctx.config.throttle.waitSeconds(key, ctx.remoteAddress, ctx.nowMs);
+  if (wait > 0) throw new ServiceError(429, "too_many_attempts", messages.tooManyAttempts(wait));
+  ctx.config.throttle.failed(key, ctx.remoteAddress, ctx.nowMs);
+}
+
+/** The second step for accounts that have it: an authenticator code or an unused recovery code. */
+export function checkSecondStep(ctx: RequestContext, account: AccountRow, key: string): void {
   if (account.totp_secret === null) return;
   const code = typeof ctx.body.code === "string" ? ctx.body.code.trim() : "";
-  if (code === "") throw new ServiceError(401, "twofa_required", messages.twofaRequired);
+  if (code === "") {
+    // Only asking for the code: the first step was right.
+    ctx.config.throttle.forgive(key, ctx.remoteAddress);
+    throw new ServiceError(401, "twofa_required", messages.twofaRequired);
+  }
   const good =
     verifyTotp(account.totp_secret, code, ctx.nowMs) ||
     spendRecoveryCode(ctx.db, account.id, code, ctx.nowMs);
-  if (!good) {
-    recordFailure(ctx, throttleKey);
-    throw new ServiceError(401, "twofa_invalid", messages.twofaInvalid);
-  }
+  if (!good) throw new ServiceError(401, "twofa_invalid", messages.twofaInvalid);
 }
 
 /** Records the device the request names and gives it its own token. */
-export function completeSignIn(ctx: RequestContext, account: AccountRow, throttleKey: string): Answer {
-  ctx.config.throttle.succeeded(throttleKey);
+export function completeSignIn(ctx: RequestContext, account: AccountRow, key: string): Answer {
+  ctx.config.throttle.succeeded(key, ctx.remoteAddress);
   const deviceId = recordDevice(ctx.db, account.id, deviceFields(ctx.body), ctx.nowMs);
   return { token: issueToken(ctx.db, account.id, deviceId, ctx.nowMs), user: userDocument(account) };
 }

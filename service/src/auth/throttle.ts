@@ -55,8 +55,22 @@ export class SignInThrottle {
     }
   }
 
-  /** A correct sign-in clears its e-mail's count; the address keeps its own, so one good account cannot launder guesses. */
-  succeeded(email: string): void {
+  /** Takes back one counted attempt that turned out not to be a failure. */
+  forgive(email: string, address: string): void {
+    for (const key of [`email:${email}`, `address:${address}`]) {
+      const known = this.failures.get(key);
+      if (!known) continue;
+      if (known.count <= 1) this.failures.delete(key);
+      else known.count -= 1;
+    }
+  }
+
+  /**
+   * A correct sign-in clears its e-mail's count and takes back its own attempt from the address,
+   * which keeps the rest, so one good account cannot launder guesses at others.
+   */
+  succeeded(email: string, address: string): void {
+    this.forgive(email, address);
     this.failures.delete(`email:${email}`);
   }
 

@@ -1,4 +1,4 @@
-import { checkSecondStep, completeSignIn, ensureNotThrottled } from "../auth/sign_in";
+import { beginAttempt, checkSecondStep, completeSignIn } from "../auth/sign_in";
 import type { RequestContext } from "../context";
 import { ServiceError } from "../errors";
 import { optionalString } from "../http/fields";
@@ -82,9 +82,9 @@ export const appGoogle = openRoute(async (ctx) => {
   const idToken = optionalString(ctx.body, "id_token") ?? "";
   if (idToken === "") throw new ServiceError(400, "bad_request", messages.badField("id_token"));
   const claims = await verifiedClaims(ctx, idToken);
-  const throttleKey = `google:${claims.sub}`;
-  ensureNotThrottled(ctx, throttleKey);
   const account = findOrCreate(ctx, claims);
+  const throttleKey = `google:${claims.sub}`;
+  beginAttempt(ctx, throttleKey);
   checkSecondStep(ctx, account, throttleKey);
   return completeSignIn(ctx, account, throttleKey);
 });

@@ -77,6 +77,21 @@ describe("app-login", () => {
       (await service.call("app-login", { email: "pro@vornvpn.test", password: DEMO_PASSWORD })).body.ok,
     ).toBe(true);
   });
+  it("cannot be outrun by guesses sent all at once", async () => {
+    const guesses = Array.from({ length: 12 }, (_, i) =>
+      service.call("app-login", { email: "free@vornvpn.test", password: `guess-${i}` }),
+    );
+    const codes = (await Promise.all(guesses)).map((reply) => reply.body.code);
+    expect(codes.filter((code) => code === "credentials")).toHaveLength(5);
+    expect(codes.filter((code) => code === "too_many_attempts")).toHaveLength(7);
+  });
+
+  it("does not count asking for the two-step code as a failure", async () => {
+    for (let i = 0; i < 6; i++) {
+      const reply = await service.call("app-login", { email: TWOFA_DEMO_EMAIL, password: DEMO_PASSWORD });
+      expect(reply.body.code).toBe("twofa_required");
+    }
+  });
 });
 
 describe("app-logout", () => {

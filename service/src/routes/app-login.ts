@@ -1,5 +1,5 @@
 import { decoyHash, verifyPassword } from "../auth/passwords";
-import { checkSecondStep, completeSignIn, ensureNotThrottled, recordFailure } from "../auth/sign_in";
+import { beginAttempt, checkSecondStep, completeSignIn } from "../auth/sign_in";
 import { ServiceError } from "../errors";
 import { optionalString } from "../http/fields";
 import { messages } from "../messages";
@@ -11,16 +11,13 @@ export const appLogin = openRoute(async (ctx) => {
   const password = optionalString(ctx.body, "password") ?? "";
   if (email === "" || password === "")
     throw new ServiceError(400, "missing_fields", messages.emailAndPassword);
-  ensureNotThrottled(ctx, email);
+  beginAttempt(ctx, email);
 
   const account = accountByEmail(ctx.db, email);
   const passwordOk = account?.password_hash
     ? await verifyPassword(password, account.password_hash)
     : await verifyPassword(password, await decoyHash()).then(() => false);
-  if (!account || !passwordOk) {
-    recordFailure(ctx, email);
-    throw new ServiceError(401, "credentials", messages.wrongCredentials);
-  }
+  if (!account || !passwordOk) throw new ServiceError(401, "credentials", messages.wrongCredentials);
   checkSecondStep(ctx, account, email);
   return completeSignIn(ctx, account, email);
 });
