@@ -9,7 +9,7 @@ import { usableServer } from "../model/servers";
 import { effectiveThreatLevel } from "../model/threat";
 import { byAction, signedInRoute } from "./route";
 
-export const WIREGUARD_PORT = 51820;
+const WIREGUARD_PORT = 51820;
 const KEEPALIVE_SECONDS = 25;
 
 /** Only full tunnels over WireGuard exist; an absent value means that one. */
