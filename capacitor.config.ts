@@ -10,6 +10,8 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: { launchShowDuration: 0 },
+    // Service requests go through the native HTTP stack: the app's origin is not the service's.
+    CapacitorHttp: { enabled: true },
   },
 };
 
