@@ -211,19 +211,22 @@ describe("actions", () => {
 });
 
 describe("sign-out", () => {
-  const dialogButton = (label: string) =>
-    waitFor(() => {
-      const button = [...document.querySelectorAll("ion-alert button")].find((b) => b.textContent === label);
-      expect(button).toBeDefined();
-      return button as HTMLElement;
-    });
+  /** Asks the sign-out question and answers it once the dialog is fully shown (earlier taps are ignored). */
+  async function answerSignOut(label: string): Promise<void> {
+    const presented = new Promise((done) =>
+      document.addEventListener("ionAlertDidPresent", done, { once: true }),
+    );
+    fireEvent.click(screen.getByText("Sign out"));
+    await presented;
+    expect(screen.getByText("Sign out of VornVPN on this phone?")).toBeInTheDocument();
+    const button = [...document.querySelectorAll("ion-alert button")].find((b) => b.textContent === label);
+    fireEvent.click(button as HTMLElement);
+  }
 
   it("changes nothing when the question is answered Cancel", async () => {
     const { app, requests } = await setUp();
-    fireEvent.click(screen.getByText("Sign out"));
-    expect(await screen.findByText("Sign out of VornVPN on this phone?")).toBeInTheDocument();
-    fireEvent.click(await dialogButton("Cancel"));
-    await waitFor(() => expect(document.querySelector("ion-alert")).toBeNull());
+    await answerSignOut("Cancel");
+    await waitFor(() => expect(document.querySelector("ion-alert")).toBeNull(), { timeout: 5000 });
     expect(app.signedIn).toBe(true);
     expect(requests).toHaveLength(0);
   });
@@ -246,9 +249,9 @@ describe("sign-out", () => {
       app,
     );
     await ionicSettled();
-    fireEvent.click(screen.getByText("Sign out"));
-    fireEvent.click(await dialogButton("Sign out"));
-    await waitFor(() => expect(sent(requests, "app-logout")).toHaveLength(1));
+    await answerSignOut("Sign out");
+    // The answer goes out once the question's closing animation has ended.
+    await waitFor(() => expect(sent(requests, "app-logout")).toHaveLength(1), { timeout: 5000 });
     act(() => pushPage?.(<div className="ion-page">Vifaa</div>));
     expect(screen.getByText("Vifaa")).toBeInTheDocument();
     await act(async () => releaseLogout());
