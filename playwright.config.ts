@@ -5,6 +5,7 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: /.*\.test\.ts$/,
   globalSetup: "./e2e/global_setup.ts",
+  outputDir: "test-results/e2e-artifacts",
   timeout: 90_000,
   expect: { timeout: 15_000 },
   workers: 4,

@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
-import { contentSecurityPolicy, readBuildSettings } from "./scripts/build_settings";
+import { contentSecurityPolicy, readBuildSettings } from "./scripts/build_settings.ts";
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };

@@ -1,10 +1,11 @@
 import { generateKeyPairSync, type JsonWebKey, randomUUID } from "node:crypto";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
-import { resolve } from "node:path";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { build } from "vite";
 import { startService } from "../service/src/server";
-import { E2E_GOOGLE_CLIENT_ID, E2E_GOOGLE_ISSUER, ISSUER_FILE } from "./google_issuer";
+import { E2E_GOOGLE_CLIENT_ID, E2E_GOOGLE_ISSUER } from "./google_issuer";
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -23,7 +24,9 @@ function freePort(): Promise<number> {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
-  const outDir = resolve("test-results/e2e-dist");
+  // Each run builds into its own folder, so runs side by side don't overwrite each other's app.
+  const runDir = mkdtempSync(join(tmpdir(), "vorn-e2e-"));
+  const outDir = join(runDir, "dist");
 
   process.env.VITE_VORN_BASE_URL = url;
   await build({ logLevel: "warn", mode: "production", build: { outDir, emptyOutDir: true } });
@@ -32,9 +35,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const { publicKey, privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
   const kid = randomUUID();
   const jwk = { ...publicKey.export({ format: "jwk" }), kid, alg: "RS256", use: "sig" } as JsonWebKey;
-  mkdirSync("test-results", { recursive: true });
+  const issuerFile = join(runDir, "google-issuer.json");
+  process.env.VORN_E2E_ISSUER_FILE = issuerFile;
   writeFileSync(
-    ISSUER_FILE,
+    issuerFile,
     JSON.stringify({ kid, privateKey: privateKey.export({ format: "pem", type: "pkcs8" }) }),
   );
 
@@ -48,5 +52,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     log: () => {},
   });
   process.env.VORN_E2E_URL = service.url;
-  return () => service.close();
+  return async () => {
+    await service.close();
+    rmSync(runDir, { recursive: true, force: true });
+  };
 }

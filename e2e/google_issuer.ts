@@ -3,7 +3,6 @@ import { readFileSync } from "node:fs";
 
 export const E2E_GOOGLE_CLIENT_ID = "e2e-client.apps.googleusercontent.com";
 export const E2E_GOOGLE_ISSUER = "https://issuer.e2e.test";
-export const ISSUER_FILE = "test-results/e2e-google-issuer.json";
 
 function base64url(data: string | Buffer): string {
   return Buffer.from(data).toString("base64url");
@@ -11,7 +10,7 @@ function base64url(data: string | Buffer): string {
 
 /** An ID token of the local test issuer, as Google would hand it to the page. */
 export function googleIdToken(claims: { sub: string; email: string; name?: string }): string {
-  const { kid, privateKey } = JSON.parse(readFileSync(ISSUER_FILE, "utf8")) as {
+  const { kid, privateKey } = JSON.parse(readFileSync(process.env.VORN_E2E_ISSUER_FILE!, "utf8")) as {
     kid: string;
     privateKey: string;
   };

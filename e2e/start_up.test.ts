@@ -1,0 +1,56 @@
+import type { Page } from "@playwright/test";
+import { DEMO, expect, test } from "./fixtures";
+import { signIn } from "./helpers";
+
+/** Records, from the first script on, whether the sign-in page or the splash was ever in the page. */
+async function watchPages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = { signIn: false, splash: false };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="sign-in"]')) seen.signIn = true;
+      if (document.querySelector('[data-testid="splash"], #boot-splash')) seen.splash = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+function seen(page: Page): Promise<{ signIn: boolean; splash: boolean }> {
+  return page.evaluate(() => (window as unknown as { seen: { signIn: boolean; splash: boolean } }).seen);
+}
+
+test("a cold start without a token shows the logo, then the sign-in page in Swahili, asking only for Google's configuration", async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/api/")) asked.push(request.url().replace(/.*\/api\//, ""));
+  });
+  await watchPages(page);
+  await page.goto("/");
+  await expect(page.getByTestId("sign-in")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Ingia" })).toBeVisible();
+  expect((await seen(page)).splash).toBe(true);
+  await expect.poll(() => asked).toEqual(["app-google"]);
+});
+
+test("a cold start with a stored token goes from the logo straight to the shell", async ({ page }) => {
+  await signIn(page, DEMO.pro);
+  await watchPages(page);
+  await page.reload();
+  await expect(page.getByTestId("shell")).toBeVisible();
+  expect(await seen(page)).toEqual({ signIn: false, splash: true });
+});
+
+test("with the service unreachable the splash still gives way to the shell", async ({ page }) => {
+  await signIn(page, DEMO.pro);
+  await page.route("**/api/**", (route) => route.abort("connectionrefused"));
+  await page.reload();
+  await expect(page.getByTestId("shell")).toBeVisible();
+});
+
+test("the page carries a Content-Security-Policy limited to the app and its service", async ({ page, baseURL }) => {
+  await page.goto("/");
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).toContain(`connect-src 'self' ${new URL(baseURL!).origin}`);
+});
