@@ -48,7 +48,10 @@ test("with the service unreachable the splash still gives way to the shell", asy
   await expect(page.getByTestId("shell")).toBeVisible();
 });
 
-test("the page carries a Content-Security-Policy limited to the app and its service", async ({ page, baseURL }) => {
+test("the page carries a Content-Security-Policy limited to the app and its service", async ({
+  page,
+  baseURL,
+}) => {
   await page.goto("/");
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
   expect(policy).toContain("script-src 'self'");
