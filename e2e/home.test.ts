@@ -1,0 +1,144 @@
+import type { Page } from "@playwright/test";
+import { DEMO, expect, test } from "./fixtures";
+import { shoot, signIn } from "./helpers";
+
+const serverCard = (page: Page) => page.locator(".vorn-server-card");
+const statusLine = (page: Page) => page.locator(".vorn-home-status");
+const elapsed = (page: Page) => page.locator(".vorn-home-elapsed");
+const download = (page: Page) => page.locator(".vorn-stat-value").first();
+
+/** The free-plan choices sheet, whose first line is its title. */
+const choices = (page: Page) => page.locator(".vorn-choices");
+
+test("connect, count, change server while connected and disconnect", async ({ page }) => {
+  await signIn(page, DEMO.free);
+  await expect(statusLine(page)).toHaveText("Hujalindwa");
+  await expect(elapsed(page)).toHaveText("00:00:00");
+
+  await page.getByRole("button", { name: "Gusa kuunganisha" }).click();
+  await expect(statusLine(page)).toHaveText("Inaunganisha…");
+  await expect(statusLine(page)).toHaveText("Umelindwa", { timeout: 30_000 });
+  await expect(page.getByRole("button", { name: "Gusa kukata" })).toBeVisible();
+
+  const firstCount = await elapsed(page).textContent();
+  await expect(elapsed(page)).not.toHaveText(firstCount ?? "");
+  await expect(download(page)).not.toHaveText("0 B");
+  const before = await download(page).textContent();
+  await expect(download(page)).not.toHaveText(before ?? "");
+
+  await expect(serverCard(page).locator(".vorn-server-title")).toHaveText("Dar es Salaam");
+  await serverCard(page).getByText("Badilisha").click();
+  const servers = page.locator(".vorn-pushed-page");
+  await servers
+    .getByRole("region", { name: "Seva zote" })
+    .getByRole("button", { name: /^Arusha/ })
+    .click();
+  await expect(servers).toHaveCount(0);
+  // The tunnel moves: the card follows the connected server once the new tunnel is up.
+  await expect(statusLine(page)).toHaveText("Umelindwa", { timeout: 30_000 });
+  await expect(serverCard(page).locator(".vorn-server-title")).toHaveText("Arusha");
+  await expect(statusLine(page)).toHaveText("Umelindwa", { timeout: 30_000 });
+
+  await page.getByRole("button", { name: "Gusa kukata" }).click();
+  await expect(statusLine(page)).toHaveText("Hujalindwa");
+  await expect(elapsed(page)).toHaveText("00:00:00");
+});
+
+test("a timed free session that runs out offers to connect again", async ({ page }) => {
+  await page.clock.install();
+  await signIn(page, DEMO.short);
+  await page.getByRole("button", { name: "Gusa kuunganisha" }).click();
+  await expect(statusLine(page)).toHaveText("Umelindwa", { timeout: 30_000 });
+  await expect(page.locator(".vorn-home-countdown")).toContainText("3");
+
+  await page.clock.fastForward("02:58");
+  await expect(page.locator(".vorn-home-countdown")).toHaveCSS("font-weight", "700");
+  await expect(choices(page)).toBeVisible({ timeout: 15_000 });
+  await expect(choices(page).locator("h2")).toHaveText("Kipindi chako cha bure kimeisha");
+  await expect(choices(page).getByText("Unganisha tena")).toBeVisible();
+  await expect(statusLine(page)).toHaveText("Hujalindwa");
+});
+
+test.describe("an exhausted bundle", () => {
+  for (const [language, title] of [
+    ["sw", "Bando la bure la leo limeisha"],
+    ["en", "Today's free bundle is used up"],
+  ] as const) {
+    test(`is refused with the choices in ${language}`, async ({ page }) => {
+      if (language === "en") {
+        // The language chosen on the sign-in page is kept across the reload that signing in starts with.
+        await page.goto("/");
+        await page.getByRole("button", { name: "English" }).click();
+        await expect(page.getByText("Private and safe internet, made in Tanzania.")).toBeVisible();
+      }
+      await signIn(page, DEMO.empty);
+      await page
+        .getByRole("button", { name: language === "sw" ? "Gusa kuunganisha" : "Tap to connect" })
+        .click();
+      await expect(choices(page)).toBeVisible({ timeout: 15_000 });
+      await expect(choices(page).locator("h2")).toHaveText(title);
+      await expect(choices(page).locator(".vorn-choice-title").first()).toHaveText(/^Dharura: \d+ /);
+      await page.waitForTimeout(600);
+      await shoot(page, `home-choices-${language}`);
+    });
+  }
+});
+
+test("the wide layout shows the rail and the servers beside the home panel", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, DEMO.free);
+  const rail = page.locator(".vorn-rail");
+  await expect(rail).toBeVisible();
+  await expect(rail).toHaveCSS("width", "88px");
+  await expect(page.locator(".vorn-bottom-bar")).toHaveCount(0);
+  const servers = page.locator(".vorn-panel-servers");
+  const home = page.locator(".vorn-panel-home");
+  await expect(servers).toBeVisible();
+  const serversBox = await servers.boundingBox();
+  const homeBox = await home.boundingBox();
+  expect(serversBox?.width).toBe(380);
+  expect(homeBox && serversBox && homeBox.x - (serversBox.x + serversBox.width)).toBe(20);
+
+  const dot = rail.getByTestId("rail-dot");
+  await expect(dot).toHaveCount(0);
+  await home.getByRole("button", { name: "Gusa kuunganisha" }).click();
+  await expect(dot).toBeVisible({ timeout: 30_000 });
+  await home.getByRole("button", { name: "Gusa kukata" }).click();
+  await expect(dot).toHaveCount(0);
+
+  await page.setViewportSize({ width: 839, height: 800 });
+  await expect(page.locator(".vorn-bottom-bar")).toBeVisible();
+  await expect(rail).toHaveCount(0);
+});
+
+test.describe("home screen screenshots", () => {
+  for (const language of ["sw", "en"] as const) {
+    for (const scheme of ["light", "dark"] as const) {
+      test(`${language} ${scheme}`, async ({ page }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        if (language === "en") {
+          await page.goto("/");
+          await page.getByRole("button", { name: "English" }).click();
+          await expect(page.getByText("Private and safe internet, made in Tanzania.")).toBeVisible();
+        }
+        await signIn(page, DEMO.free);
+        const connect = language === "sw" ? "Gusa kuunganisha" : "Tap to connect";
+        await expect(page.getByRole("button", { name: connect })).toBeVisible();
+        await shoot(page, `home-390-${language}-${scheme}-off`);
+        await page.getByRole("button", { name: connect }).click();
+        await shoot(page, `home-390-${language}-${scheme}-connecting`);
+        await expect(page.locator(".vorn-connect.is-on")).toBeVisible({ timeout: 30_000 });
+        await page.waitForTimeout(500);
+        await shoot(page, `home-390-${language}-${scheme}-on`);
+        await page.locator(".vorn-home ion-content").evaluate(async (content) => {
+          await (content as HTMLIonContentElement).scrollToBottom(0);
+        });
+        await shoot(page, `home-390-${language}-${scheme}-on-bottom`);
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await expect(page.locator(".vorn-rail")).toBeVisible();
+        await page.waitForTimeout(500);
+        await shoot(page, `home-1280-${language}-${scheme}-on`);
+      });
+    }
+  }
+});
