@@ -43,7 +43,7 @@ export function PreferenceCards(props: { app: AppState }) {
         </IonSegment>
       </IonCard>
       <_Section title={app.t("Appearance")} />
-      <IonCard className="settings-card settings-segment-card">
+      <IonCard className="settings-card settings-segment-card settings-appearance">
         <IonSegment
           value={app.themeMode}
           aria-label={app.t("Appearance")}

@@ -8,7 +8,6 @@ import { StatusArea } from "../theme/StatusArea";
 import { useAppState } from "../use_app_state";
 import { useShown } from "../use_shown";
 import { ipVerdict } from "./ip_verdict";
-import { ResultCard } from "./ResultCard";
 import "./tools.css";
 
 function text(value: unknown): string {
@@ -20,7 +19,7 @@ function IpResult(props: { app: AppState; answer: JsonMap; onConnect: () => void
   const verdict = ipVerdict(answer);
   const server = isJsonMap(answer.server) ? answer.server : undefined;
   return (
-    <ResultCard colour={verdict.colour} centred>
+    <div className="tools-result tools-result-centred tools-ip-card" data-testid="result-card">
       <div className="tools-ip-icon" style={{ color: verdict.colour }} aria-hidden="true">
         <IonIcon icon={verdict.protected ? shieldCheckmark : shield} />
         {!verdict.protected && <span className="tools-ip-icon-question">?</span>}
@@ -42,7 +41,7 @@ function IpResult(props: { app: AppState; answer: JsonMap; onConnect: () => void
           {app.t("Connect")}
         </IonButton>
       )}
-    </ResultCard>
+    </div>
   );
 }
 
