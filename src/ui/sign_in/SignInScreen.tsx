@@ -26,6 +26,7 @@ import { useAppState } from "../use_app_state";
 import { useShown } from "../use_shown";
 import { _askCode } from "./ask_code";
 import { errorText } from "./error_text";
+import { InputField } from "./InputField";
 import "./sign_in.css";
 
 const TWO_STEP_CODES = new Set(["twofa_required", "twofa_invalid"]);
@@ -158,71 +159,70 @@ export function SignInScreen(props: { app: AppState }) {
 
           <div className="vorn-sign-in-fields">
             {creating && (
-              <IonInput
-                className="vorn-sign-in-input"
-                fill="solid"
-                label={app.t("Your name")}
-                labelPlacement="floating"
-                autocomplete="name"
-                autocapitalize="words"
-                value={name}
-                onIonInput={(event) => setName(String(event.detail.value ?? ""))}
-              >
-                <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-              </IonInput>
+              <InputField icon={personOutline}>
+                <IonInput
+                  className="vorn-sign-in-input"
+                  label={app.t("Your name")}
+                  labelPlacement="floating"
+                  autocomplete="name"
+                  autocapitalize="words"
+                  value={name}
+                  onIonInput={(event) => setName(String(event.detail.value ?? ""))}
+                />
+              </InputField>
             )}
-            <IonInput
-              className="vorn-sign-in-input"
-              fill="solid"
-              label={app.t("Email")}
-              labelPlacement="floating"
-              type="email"
-              inputmode="email"
-              autocomplete="email"
-              value={email}
-              onIonInput={(event) => setEmail(String(event.detail.value ?? ""))}
-            >
-              <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-            </IonInput>
-            <IonInput
-              className="vorn-sign-in-input"
-              fill="solid"
-              label={app.t("Password")}
-              labelPlacement="floating"
-              type={obscure ? "password" : "text"}
-              autocomplete={creating ? "new-password" : "current-password"}
-              enterkeyhint="done"
-              value={password}
-              onIonInput={(event) => setPassword(String(event.detail.value ?? ""))}
-              onKeyDown={(event) => {
-                if (event.key === "Enter") submitFromUi();
-              }}
-            >
-              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              <IonButton
-                slot="end"
-                fill="clear"
-                className="vorn-password-eye"
-                title={app.t(obscure ? "Show password" : "Hide password")}
-                aria-label={app.t(obscure ? "Show password" : "Hide password")}
-                onClick={() => setObscure(!obscure)}
-              >
-                <IonIcon slot="icon-only" icon={obscure ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-              </IonButton>
-            </IonInput>
-            {creating && (
+            <InputField icon={mailOutline}>
               <IonInput
                 className="vorn-sign-in-input"
-                fill="solid"
-                label={app.t("Invite code (optional)")}
+                label={app.t("Email")}
                 labelPlacement="floating"
-                autocomplete="off"
-                autocapitalize="characters"
-                value={invite}
-                onIonInput={(event) => setInvite(String(event.detail.value ?? ""))}
-              >
-                <IonIcon slot="start" icon={giftOutline} aria-hidden="true" />
-              </IonInput>
+                type="email"
+                inputmode="email"
+                autocomplete="email"
+                value={email}
+                onIonInput={(event) => setEmail(String(event.detail.value ?? ""))}
+              />
+            </InputField>
+            <InputField
+              icon={lockClosedOutline}
+              end={
+                <IonButton
+                  fill="clear"
+                  className="vorn-password-eye"
+                  title={app.t(obscure ? "Show password" : "Hide password")}
+                  aria-label={app.t(obscure ? "Show password" : "Hide password")}
+                  onClick={() => setObscure(!obscure)}
+                >
+                  <IonIcon slot="icon-only" icon={obscure ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+                </IonButton>
+              }
+            >
+              <IonInput
+                className="vorn-sign-in-input"
+                label={app.t("Password")}
+                labelPlacement="floating"
+                type={obscure ? "password" : "text"}
+                autocomplete={creating ? "new-password" : "current-password"}
+                enterkeyhint="done"
+                value={password}
+                onIonInput={(event) => setPassword(String(event.detail.value ?? ""))}
+                onKeyDown={(event) => {
+                  if (event.key === "Enter") submitFromUi();
+                }}
+              />
+            </InputField>
+            {creating && (
+              <InputField icon={giftOutline}>
+                <IonInput
+                  className="vorn-sign-in-input"
+                  label={app.t("Invite code (optional)")}
+                  labelPlacement="floating"
+                  autocomplete="off"
+                  autocapitalize="characters"
+                  value={invite}
+                  onIonInput={(event) => setInvite(String(event.detail.value ?? ""))}
+                />
+              </InputField>
             )}
           </div>
 

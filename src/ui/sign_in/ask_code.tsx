@@ -2,6 +2,7 @@ import { IonButton, IonInput } from "@ionic/react";
 import { useRef, useState } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { openDialog } from "../shell/overlays";
+import { InputField } from "./InputField";
 import { useFocusOnOpen } from "./use_focus_on_open";
 
 function CodeDialog(props: { app: AppState; close: (code?: string) => void }) {
@@ -15,16 +16,17 @@ function CodeDialog(props: { app: AppState; close: (code?: string) => void }) {
       <p className="vorn-dialog-text">
         {app.t("Enter the 6-digit code from your authenticator app (or a recovery code).")}
       </p>
-      <IonInput
-        ref={input}
-        className="vorn-sign-in-input"
-        fill="solid"
-        label={app.t("Code")}
-        labelPlacement="floating"
-        autocomplete="one-time-code"
-        value={code}
-        onIonInput={(event) => setCode(String(event.detail.value ?? ""))}
-      />
+      <InputField>
+        <IonInput
+          ref={input}
+          className="vorn-sign-in-input"
+          label={app.t("Code")}
+          labelPlacement="floating"
+          autocomplete="one-time-code"
+          value={code}
+          onIonInput={(event) => setCode(String(event.detail.value ?? ""))}
+        />
+      </InputField>
       <div className="vorn-dialog-actions">
         <IonButton fill="clear" onClick={() => props.close()}>
           {app.t("Cancel")}

@@ -7,6 +7,7 @@ import { toast } from "../theme/toast";
 import { useAppState } from "../use_app_state";
 import { useShown } from "../use_shown";
 import { errorText } from "./error_text";
+import { InputField } from "./InputField";
 import { useFocusOnOpen } from "./use_focus_on_open";
 import "./sign_in.css";
 
@@ -53,21 +54,22 @@ function VerifyEmailSheet(props: { app: AppState; close: () => void }) {
     <div className="vorn-verify-sheet">
       <h2 className="vorn-verify-title">{app.t("Confirm your email")}</h2>
       <p className="vorn-verify-text">{`${app.t("We sent a 6-digit code to")} ${email}`}</p>
-      <IonInput
-        ref={input}
-        className="vorn-sign-in-input vorn-verify-code"
-        fill="solid"
-        aria-label={app.t("Code")}
-        inputmode="numeric"
-        autocomplete="one-time-code"
-        enterkeyhint="done"
-        maxlength={6}
-        value={code}
-        onIonInput={(event) => setCode(String(event.detail.value ?? ""))}
-        onKeyDown={(event) => {
-          if (event.key === "Enter") void confirm();
-        }}
-      />
+      <InputField>
+        <IonInput
+          ref={input}
+          className="vorn-sign-in-input vorn-verify-code"
+          aria-label={app.t("Code")}
+          inputmode="numeric"
+          autocomplete="one-time-code"
+          enterkeyhint="done"
+          maxlength={6}
+          value={code}
+          onIonInput={(event) => setCode(String(event.detail.value ?? ""))}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") void confirm();
+          }}
+        />
+      </InputField>
       <IonButton className="vorn-filled vorn-verify-confirm" disabled={busy} onClick={() => void confirm()}>
         {app.t("Confirm")}
       </IonButton>
