@@ -1,4 +1,5 @@
 import type { JsonMap } from "../../api/api_exception";
+import { isProtectedAnswer } from "../home/ip_check";
 import { DANGER_RED, SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
 
 export interface IpVerdict {
@@ -7,7 +8,6 @@ export interface IpVerdict {
 }
 
 export function ipVerdict(answer: JsonMap): IpVerdict {
-  const isProtected = answer.status === "protected" || answer.protected === true;
-  if (isProtected) return { protected: true, colour: SUCCESS_GREEN };
+  if (isProtectedAnswer(answer)) return { protected: true, colour: SUCCESS_GREEN };
   return { protected: false, colour: answer.status === "leaking" ? DANGER_RED : WARNING_YELLOW };
 }
