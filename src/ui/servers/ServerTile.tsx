@@ -13,6 +13,9 @@ export interface TileProps {
   favorite: boolean;
   selected: boolean;
   language: string;
+  /** Place in a list that draws only some of its rows (1-based), and that list's length. */
+  position?: number;
+  setSize?: number;
   onPick: (server: Server) => void;
 }
 
@@ -37,7 +40,7 @@ export const ServerTile = memo(function ServerTile(props: TileProps) {
   };
 
   return (
-    <div className="vorn-server-tile">
+    <li className="vorn-server-tile" aria-posinset={props.position} aria-setsize={props.setSize}>
       <button
         type="button"
         className="vorn-server-tile-main"
@@ -68,6 +71,6 @@ export const ServerTile = memo(function ServerTile(props: TileProps) {
       >
         <IonIcon icon={favorite ? star : starOutline} aria-hidden="true" />
       </button>
-    </div>
+    </li>
   );
 });

@@ -17,6 +17,7 @@ import { Page } from "../shell/Page";
 import { SectionTitle } from "../theme/SectionTitle";
 import { useAppState } from "../use_app_state";
 import { useShown } from "../use_shown";
+import { useListWindow } from "./list_window";
 import { pickServer } from "./pick_server";
 import { ServerTile } from "./ServerTile";
 import { matching, orderedEntries, recentOf } from "./server_list";
@@ -34,6 +35,22 @@ function Section(props: { app: AppState; heading: string; className?: string; ch
       <_Heading app={props.app} text={props.heading} />
       {props.children}
     </section>
+  );
+}
+
+type RenderTile = (server: Server, key: string | number, position?: number, setSize?: number) => ReactNode;
+
+/** "All servers": only the rows near the view are drawn; padding stands in for the others. */
+function AllServers(props: { servers: readonly Server[]; tile: RenderTile }) {
+  const { servers, tile } = props;
+  const { listRef, range, pitch } = useListWindow(servers.length);
+  const padding = { paddingTop: range.start * pitch, paddingBottom: (servers.length - range.end) * pitch };
+  return (
+    <ul ref={listRef} className="vorn-server-list" style={padding}>
+      {servers
+        .slice(range.start, range.end)
+        .map((server, i) => tile(server, server.id, range.start + i + 1, servers.length))}
+    </ul>
   );
 }
 
@@ -64,8 +81,8 @@ function FastestRow(props: { app: AppState; onPick: () => void }) {
 
 /**
  * The server list, as a pushed page or (embedded) as the panel beside the home screen in the wide
- * layout. The order is computed once per list from the service; a keystroke only filters, and the
- * rows are memoised, so typing stays smooth with thousands of servers.
+ * layout. The order is computed once per list from the service, a keystroke only filters, and the
+ * long list draws only the rows near the view, so typing stays smooth with thousands of servers.
  */
 export function ServersScreen(props: { app: AppState; embedded: boolean }) {
   const app = useAppState(props.app);
@@ -81,7 +98,6 @@ export function ServersScreen(props: { app: AppState; embedded: boolean }) {
   const recent = useMemo(() => recentOf(shown, app.recentServerIds), [shown, app.recentServerIds]);
   // Favourites change in place (toggleFavorite), so they are read again at every notification.
   const favourites = shown.filter((server) => server.favorite);
-  const favouriteKey = favourites.map((server) => server.id).join(",");
 
   const onPick = useCallback(
     (server: Server | undefined) => {
@@ -92,25 +108,19 @@ export function ServersScreen(props: { app: AppState; embedded: boolean }) {
 
   const language = app.api.acceptLanguage;
   const selectedId = app.selectedServerId;
-  const tiles = useCallback(
-    // Keyed by id, so that a filtered list keeps its mounted rows; "Recent" may repeat an id.
-    (servers: readonly Server[], repeats = false): ReactNode[] =>
-      servers.map((server, index) => (
-        <ServerTile
-          key={repeats ? `${server.id}-${index}` : server.id}
-          app={app}
-          server={server}
-          favorite={server.favorite}
-          selected={server.id === selectedId}
-          language={language}
-          onPick={onPick}
-        />
-      )),
-    [app, selectedId, language, onPick],
+  const tile: RenderTile = (server, key, position, setSize) => (
+    <ServerTile
+      key={key}
+      app={app}
+      server={server}
+      favorite={server.favorite}
+      selected={server.id === selectedId}
+      language={language}
+      onPick={onPick}
+      position={position}
+      setSize={setSize}
+    />
   );
-  // The long list is rebuilt only when what its rows show can have changed, not every second of a tunnel.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: favouriteKey stands for the stars changed in place.
-  const allTiles = useMemo(() => tiles(shown), [tiles, shown, favouriteKey]);
 
   const pullToRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     app
@@ -139,16 +149,19 @@ export function ServersScreen(props: { app: AppState; embedded: boolean }) {
         {query === "" && <FastestRow app={app} onPick={() => onPick(undefined)} />}
         {favourites.length > 0 && (
           <Section app={app} heading="Favourites">
-            {tiles(favourites)}
+            <ul className="vorn-server-list">{favourites.map((server) => tile(server, server.id))}</ul>
           </Section>
         )}
         {recent.length > 0 && query === "" && (
           <Section app={app} heading="Recent">
-            {tiles(recent, true)}
+            {/* The service's recent ids may repeat one. */}
+            <ul className="vorn-server-list">
+              {recent.map((server, i) => tile(server, `${server.id}-${i}`))}
+            </ul>
           </Section>
         )}
         <Section app={app} heading="All servers" className="vorn-servers-all">
-          {allTiles}
+          <AllServers servers={shown} tile={tile} />
         </Section>
       </div>
     </>
