@@ -259,22 +259,32 @@ describe("HomeScreen one-time effects", () => {
     expect(toast).toHaveBeenCalledTimes(2);
   });
 
-  it("opens the choices after the next frame whenever the session end count changes", async () => {
-    const app = renderHome((state) => {
-      state.freeBundle = { remaining_mb: 120.4 };
-    });
-    change(app, () => {});
-    expect(screen.queryByText("Your free session has ended")).toBeNull();
-    change(app, () => {
-      app.freeEndReason = "ended";
-      app.sessionEndCount = 1;
-    });
-    expect(await screen.findByText("Your free session has ended")).toBeInTheDocument();
-    expect(screen.getByText("Connect again")).toBeInTheDocument();
-    change(app, () => {});
-    await act(() => new Promise(requestAnimationFrame));
-    expect(screen.getAllByText("Your free session has ended")).toHaveLength(1);
-  });
+  it.each([
+    ["on top", false],
+    ["under a pushed page", true],
+  ])(
+    "opens the choices after the next frame whenever the session end count changes, %s",
+    async (_case, covered) => {
+      const app = renderHome((state) => {
+        state.freeBundle = { remaining_mb: 120.4 };
+      });
+      if (covered) {
+        fireEvent.click(screen.getByLabelText("Invite friends"));
+        await waitFor(() => expect(document.querySelector(".vorn-pushed-page")).not.toBeNull());
+      }
+      change(app, () => {});
+      expect(screen.queryByText("Your free session has ended")).toBeNull();
+      change(app, () => {
+        app.freeEndReason = "ended";
+        app.sessionEndCount = 1;
+      });
+      expect(await screen.findByText("Your free session has ended")).toBeInTheDocument();
+      expect(screen.getByText("Connect again")).toBeInTheDocument();
+      change(app, () => {});
+      await act(() => new Promise(requestAnimationFrame));
+      expect(screen.getAllByText("Your free session has ended")).toHaveLength(1);
+    },
+  );
 
   it("toasts the check-in reward once and clears it", () => {
     const app = renderHome();
