@@ -1,7 +1,7 @@
 import { ApiException, isJsonMap, type JsonMap } from "../api/api_exception";
 import { type NotifyTexts, ZERO_STATS } from "../vpn/types";
 import type { AppState } from "./app_state";
-import { checkSessionEnd } from "./free_session";
+import { checkSessionEnd, endedByEngine, endSession } from "./free_session";
 import { parseDecimal } from "./init";
 import type { Server } from "./server";
 import { readTunnels, storedConfig, tunnelConfig, withSplit } from "./tunnels";
@@ -238,7 +238,9 @@ async function tick(app: AppState): Promise<void> {
   // A reconnect or disconnect that began while the engine answered owns the tunnel now.
   if (app.status !== "on") return;
   if (up === false) {
-    await app._stop();
+    // The engine keeps the session's end too; when it got there first the session still ended.
+    if (endedByEngine(app)) await endSession(app);
+    else await app._stop();
     app.notify();
     return;
   }

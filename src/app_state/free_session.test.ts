@@ -102,6 +102,20 @@ describe("the session end of a connect", () => {
     expect(h.engine.calls("cancelEnd")).toHaveLength(1);
   });
 
+  it.each([
+    { kind: "the engine ended it at the end instant", downAt: 90_000, ended: true },
+    { kind: "the user stopped it from the notification earlier", downAt: 30_000, ended: false },
+  ])("a tunnel found down: $kind", async ({ downAt, ended }) => {
+    const h = harness({ routes: { vpn: vpnWith({ ends_in: 90 }) } });
+    await connected(h);
+    await vi.advanceTimersByTimeAsync(downAt - 500);
+    h.engine.up = false;
+    await vi.advanceTimersByTimeAsync(1_000);
+
+    expect(h.app.status).toBe("off");
+    expect([h.app.sessionEndCount, h.app.freeEndReason]).toEqual(ended ? [1, "ended"] : [0, "bundle"]);
+  });
+
   it("ignores a failing refresh after the session ended", async () => {
     const h = harness({
       routes: {

@@ -54,6 +54,19 @@ export async function checkSessionEnd(app: AppState): Promise<void> {
   const left = app.sessionEndsAt.getTime() - Date.now();
   if (left <= WARNING_BEFORE_END_MS) app.sessionEnded = true;
   if (left > 0) return;
+  await endSession(app);
+}
+
+/** Slack for the engine's clock: it may end the session a moment before the app's ticker does. */
+const ENGINE_END_SLACK_MS = 2000;
+
+/** A tunnel found down at (or just before) the free session's end is that session ending. */
+export function endedByEngine(app: AppState): boolean {
+  return app.sessionEndsAt !== undefined && app.sessionEndsAt.getTime() - Date.now() <= ENGINE_END_SLACK_MS;
+}
+
+/** The timed free session is over: down, recorded, and the bundle figures fetched again. */
+export async function endSession(app: AppState): Promise<void> {
   await app.disconnect();
   app.freeEndReason = "ended";
   app.sessionEndCount += 1;
