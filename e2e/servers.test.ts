@@ -1,0 +1,131 @@
+import type { Locator, Page } from "@playwright/test";
+import { DEMO, expect, test } from "./fixtures";
+import { shoot, signIn } from "./helpers";
+
+const serverTitle = (page: Page) => page.locator(".vorn-server-card .vorn-server-title");
+const serversPage = (page: Page) => page.locator(".vorn-pushed-page");
+const section = (scope: Locator, name: string) => scope.getByRole("region", { name });
+const namesIn = (scope: Locator) => scope.locator(".vorn-server-name");
+const row = (scope: Locator, name: string) => scope.getByRole("button", { name: new RegExp(`^${name} \\d`) });
+const star = (scope: Locator, name: string) => scope.getByRole("button", { name: `Vipendwa: ${name}` });
+
+async function openServers(page: Page): Promise<Locator> {
+  await page.locator(".vorn-server-card").getByText("Badilisha").click();
+  const list = serversPage(page);
+  await expect(list.getByText("Seva", { exact: true })).toBeVisible();
+  return list;
+}
+
+async function switchToEnglish(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "English" }).click();
+  await expect(page.getByText("Private and safe internet, made in Tanzania.")).toBeVisible();
+}
+
+test("search, favourite, pick: the star survives a reload and the home card follows", async ({ page }) => {
+  await signIn(page, DEMO.free);
+  let list = await openServers(page);
+  await expect(list.getByText("Seva yenye kasi zaidi")).toBeVisible();
+  await expect(section(list, "Za hivi karibuni")).toBeVisible();
+
+  const search = list.getByRole("searchbox", { name: "Tafuta nchi au mji" });
+  const all = section(list, "Seva zote");
+  for (const query of ["tan", "TAN"]) {
+    await search.fill(query);
+    await expect(namesIn(all)).toHaveText([
+      "Dar es Salaam",
+      "Arusha",
+      "Mwanza",
+      "Dar es Salaam 2",
+      "Dodoma",
+      "Zanzibar",
+    ]);
+    await expect(list.getByText("Seva yenye kasi zaidi")).toHaveCount(0);
+    await expect(section(list, "Za hivi karibuni")).toHaveCount(0);
+    await expect(namesIn(section(list, "Vipendwa"))).toHaveText(["Dar es Salaam"]);
+  }
+  await search.fill(" tan");
+  await expect(namesIn(all)).toHaveCount(0);
+  await search.fill("");
+
+  await star(all, "Mwanza").click();
+  await expect(star(all, "Mwanza")).toHaveAttribute("aria-pressed", "true");
+  await expect(namesIn(section(list, "Vipendwa"))).toContainText(["Mwanza"]);
+
+  await page.reload();
+  await expect(page.getByTestId("shell")).toBeVisible();
+  list = await openServers(page);
+  const allAgain = section(list, "Seva zote");
+  await expect(star(allAgain, "Mwanza")).toHaveAttribute("aria-pressed", "true");
+
+  await row(allAgain, "Mwanza").click();
+  await expect(serversPage(page)).toHaveCount(0);
+  await expect(serverTitle(page)).toHaveText("Mwanza");
+
+  // Leaves the shared demo account as it was seeded.
+  list = await openServers(page);
+  await star(section(list, "Seva zote"), "Mwanza").click();
+  await expect(section(list, "Vipendwa").getByText("Mwanza")).toHaveCount(0);
+  await expect(section(list, "Seva zote").locator("[aria-current='true']")).toContainText("Mwanza");
+});
+
+test("a premium server offers the upgrade instead of being chosen", async ({ page, context }) => {
+  await signIn(page, DEMO.free);
+  const list = await openServers(page);
+  const all = section(list, "Seva zote");
+  await expect(row(all, "Zanzibar").locator(".vorn-server-lock")).toBeVisible();
+
+  await row(all, "Zanzibar").click();
+  const dialog = page.getByRole("alertdialog");
+  await expect(dialog.getByRole("heading")).toHaveText("Zanzibar");
+  await expect(dialog.locator("p")).toHaveText("Pandisha hadi Pro ili utumie seva hii.");
+  await page.waitForTimeout(500);
+  await shoot(page, "servers-upgrade-390-sw");
+  await dialog.getByText("Ghairi").click();
+  await expect(dialog).toHaveCount(0);
+
+  await row(all, "Zanzibar").click();
+  const opened = context.waitForEvent("page");
+  await page.getByRole("alertdialog").getByText("Boresha").click();
+  expect((await opened).url()).toMatch(/\/dashboard\/subscription$/);
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  await expect(serversPage(page)).toHaveCount(1);
+});
+
+test("the wide layout's panel stays while the home card follows the choice", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, DEMO.free);
+  const panel = page.locator(".vorn-panel-servers");
+  await expect(panel.getByRole("button", { name: "Back" })).toHaveCount(0);
+  await row(section(panel, "Seva zote"), "Nairobi").click();
+  await expect(page.locator(".vorn-panel-home .vorn-server-title")).toHaveText("Nairobi");
+  await expect(section(panel, "Seva zote").locator("[aria-current='true']")).toContainText("Nairobi");
+  await panel.getByText("Seva yenye kasi zaidi").click();
+  await expect(panel.locator("[aria-current='true']")).toContainText("Seva yenye kasi zaidi");
+});
+
+test.describe("servers screen screenshots", () => {
+  for (const language of ["sw", "en"] as const) {
+    test(language, async ({ page }) => {
+      if (language === "en") await switchToEnglish(page);
+      await signIn(page, DEMO.free);
+      const change = language === "sw" ? "Badilisha" : "Change";
+      for (const scheme of ["light", "dark"] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.setViewportSize({ width: 390, height: 844 });
+        await page.locator(".vorn-server-card").getByText(change).click();
+        await expect(serversPage(page).locator(".vorn-server-tile").first()).toBeVisible();
+        await page.waitForTimeout(400);
+        await shoot(page, `servers-390-${language}-${scheme}`);
+        await serversPage(page).getByRole("searchbox").fill("ke");
+        await page.waitForTimeout(200);
+        await shoot(page, `servers-390-${language}-${scheme}-search`);
+        await serversPage(page).getByRole("button", { name: "Back" }).click();
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await expect(page.locator(".vorn-panel-servers .vorn-server-tile").first()).toBeVisible();
+        await page.waitForTimeout(400);
+        await shoot(page, `servers-1280-${language}-${scheme}`);
+      }
+    });
+  }
+});
