@@ -55,7 +55,7 @@ test("a timed free session that runs out offers to connect again", async ({ page
   await expect(page.locator(".vorn-home-countdown")).toHaveCSS("font-weight", "700");
   await expect(choices(page)).toBeVisible({ timeout: 15_000 });
   await expect(choices(page).locator("h2")).toHaveText("Kipindi chako cha bure kimeisha");
-  await expect(choices(page).getByText("Unganisha tena")).toBeVisible();
+  await expect(choices(page).locator(".vorn-choice-title", { hasText: "Unganisha tena" })).toBeVisible();
   await expect(statusLine(page)).toHaveText("Hujalindwa");
 });
 
