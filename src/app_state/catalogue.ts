@@ -1,6 +1,15 @@
 import type { AppState } from "./app_state";
 import type { Server } from "./server";
 
+/** Why a server cannot be used, as the user should read it; an empty reason from the service counts as none. */
+export function refusalText(app: AppState, server: Server): string {
+  const reason = server.deniedReason;
+  if (reason !== undefined && reason !== "") return reason;
+  return server.ready
+    ? app.t("This server is not available right now.")
+    : app.t("This server is not ready yet. Choose another one.");
+}
+
 export function serverById(app: AppState, id: number | undefined): Server | undefined {
   if (id === undefined) return undefined;
   return app.servers.find((server) => server.id === id);

@@ -1,6 +1,8 @@
 import { ApiException, isJsonMap, type JsonMap } from "../api/api_exception";
 import { type NotifyTexts, ZERO_STATS } from "../vpn/types";
 import type { AppState } from "./app_state";
+import { refusalText } from "./catalogue";
+import { failureText } from "./failure_text";
 import { checkSessionEnd, endedByEngine, endSession } from "./free_session";
 import { parseDecimal } from "./init";
 import type { Server } from "./server";
@@ -22,10 +24,6 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function notifyTexts(app: AppState, server: Server): NotifyTexts {
   return {
     notifyTitle: `VornVPN · ${server.name}`,
@@ -44,15 +42,6 @@ export async function waitForHandshake(app: AppState, timeoutMs: number): Promis
     await sleep(POLL_MS);
   }
   return false;
-}
-
-/** Why a server cannot be connected to, as the user should read it. */
-function refusalText(app: AppState, server: Server): string {
-  const reason = server.deniedReason;
-  if (reason !== undefined && reason !== "") return reason;
-  return server.ready
-    ? app.t("This server is not available right now.")
-    : app.t("This server is not ready yet. Choose another one.");
 }
 
 async function handToEngine(app: AppState, server: Server, config: string): Promise<void> {

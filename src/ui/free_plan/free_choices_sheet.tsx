@@ -1,17 +1,16 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { calendarOutline, chevronForward, flash, gift, personAdd, power } from "ionicons/icons";
-import { ApiException } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
 import { PlansScreen, RewardsScreen } from "../shell/lazy_screens";
 import type { Navigation } from "../shell/navigation";
 import { openSheet } from "../shell/overlays";
 import { ACCENT_CYAN, BRAND_VIOLET, DANGER_RED, SUCCESS_GREEN, withAlpha } from "../theme/colors";
-import { toast } from "../theme/toast";
 import { useAppState } from "../use_app_state";
 import { asSent } from "./bundle";
 import { formatMb } from "./mb";
 import { trialTitle } from "./trial_title";
 import "./free_plan.css";
+import { startTrialWithToasts } from "./start_trial";
 
 type Action = () => void;
 
@@ -33,16 +32,6 @@ function titleFor(app: AppState): string {
 /** Another session is worth offering only when the timer, not the bundle, ended the last one. */
 function canGoAgain(app: AppState): boolean {
   return app.freeEndReason === "ended" && app.freeRemainingMb > 0;
-}
-
-async function startTrial(app: AppState, isShown: () => boolean): Promise<void> {
-  try {
-    const message = await app.startTrial();
-    if (isShown() && message !== "") toast(message);
-  } catch (error) {
-    if (!(error instanceof ApiException)) throw error;
-    if (isShown()) toast(error.message, true);
-  }
 }
 
 function choicesFor(app: AppState, navigation: Navigation, isShown: () => boolean): Choice[] {
@@ -76,7 +65,7 @@ function choicesFor(app: AppState, navigation: Navigation, isShown: () => boolea
       colour: ACCENT_CYAN,
       title: trialTitle(app, app.trial),
       subtitle: app.t("No limits, nothing to pay"),
-      action: () => void startTrial(app, isShown),
+      action: () => void startTrialWithToasts(app, isShown),
     });
   }
   choices.push(

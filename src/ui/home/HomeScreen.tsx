@@ -21,7 +21,6 @@ import {
 } from "ionicons/icons";
 import { useState } from "react";
 import logo from "../../../assets/images/logo.png";
-import { ApiException } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
 import { FreeBundleCard } from "../free_plan/FreeBundleCard";
 import { trialTitle } from "../free_plan/trial_title";
@@ -31,7 +30,6 @@ import { useNavigation } from "../shell/navigation";
 import { showVerifyEmail } from "../sign_in/verify_email_sheet";
 import { ACCENT_CYAN, BRAND_VIOLET, SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
 import { formatBytes } from "../theme/format";
-import { toast } from "../theme/toast";
 import { useAppState } from "../use_app_state";
 import { useShown } from "../use_shown";
 import { Banner } from "./Banner";
@@ -44,6 +42,7 @@ import { Stat } from "./Stat";
 import { isBusy, minutesLeft, statusLine } from "./status_line";
 import { useHomeEffects } from "./use_home_effects";
 import "./home.css";
+import { startTrialWithToasts } from "../free_plan/start_trial";
 
 function Countdown(props: { app: AppState }) {
   const { app } = props;
@@ -82,11 +81,7 @@ export function HomeScreen(props: { app: AppState; embedded: boolean }) {
   const startTrial = async () => {
     setTrialBusy(true);
     try {
-      const message = await app.startTrial();
-      if (isShown() && message !== "") toast(message);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (isShown()) toast(error.message, true);
+      await startTrialWithToasts(app, isShown);
     } finally {
       if (isShown()) setTrialBusy(false);
     }

@@ -1,18 +1,18 @@
 import { IonButton } from "@ionic/react";
 import type { AppState } from "../../app_state/app_state";
+import { refusalText } from "../../app_state/catalogue";
 import type { Server } from "../../app_state/server";
 import { _open } from "../settings/open_website";
 import type { Navigation } from "../shell/navigation";
 import { openDialog } from "../shell/overlays";
 import { toast } from "../theme/toast";
-import { refusalReason } from "./server_list";
 
 function UpgradeDialog(props: { app: AppState; server: Server; close: (upgrade?: boolean) => void }) {
   const { app, server, close } = props;
   return (
     <div className="vorn-upgrade-dialog" role="alertdialog" aria-labelledby="vorn-upgrade-title">
       <h2 id="vorn-upgrade-title">{server.name}</h2>
-      <p>{refusalReason(server) ?? app.t("This server is not available right now.")}</p>
+      <p>{refusalText(app, server)}</p>
       <div className="vorn-upgrade-actions">
         <IonButton fill="clear" onClick={() => close(false)}>
           {app.t("Cancel")}
@@ -48,10 +48,7 @@ export async function pickServer(context: PickContext, server: Server | undefine
       if (upgrade === true) _open(app, "dashboard/subscription");
       return;
     }
-    const fallback = server.ready
-      ? "This server is not available right now."
-      : "This server is not ready yet. Choose another one.";
-    toast(refusalReason(server) ?? app.t(fallback), true);
+    toast(refusalText(app, server), true);
     return;
   }
   // The page goes first, so that the home screen is in view while a live tunnel moves.

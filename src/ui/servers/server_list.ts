@@ -52,12 +52,6 @@ export function recentOf(shown: readonly Server[], recentIds: readonly number[])
   return recent;
 }
 
-/** Why a server cannot be picked; an empty reason from the service counts as none. */
-export function refusalReason(server: Server): string | undefined {
-  const reason = server.deniedReason;
-  return reason === undefined || reason === "" ? undefined : reason;
-}
-
 /** "42 ms · 17% · Premium" for a ready server, "Coming soon" otherwise. */
 export function tileSubtitle(server: Server, t: (text: string) => string): string {
   if (!server.ready) return t("Coming soon");

@@ -21,11 +21,11 @@ import { useRef, useState } from "react";
 import logo from "../../../assets/images/logo.png";
 import { ApiException } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
+import { failureText } from "../../app_state/failure_text";
 import { toast } from "../theme/toast";
 import { useAppState } from "../use_app_state";
 import { useShown } from "../use_shown";
 import { _askCode } from "./ask_code";
-import { errorText } from "./error_text";
 import { InputField } from "./InputField";
 import "./sign_in.css";
 
@@ -113,7 +113,7 @@ export function SignInScreen(props: { app: AppState }) {
     } catch (error) {
       if (!isShown()) return;
       if (!(error instanceof ApiException)) {
-        toast(`${app.t("Signing in with Google did not work")}: ${errorText(error)}`, true);
+        toast(`${app.t("Signing in with Google did not work")}: ${failureText(error)}`, true);
         return;
       }
       const retryCode = await codeForRetry(error);
@@ -129,7 +129,7 @@ export function SignInScreen(props: { app: AppState }) {
   // A failure that is not the service's (the engine's device query, the store) still gets a word.
   function submitFromUi(): void {
     _submit().catch((error: unknown) => {
-      if (isShown()) toast(errorText(error), true);
+      if (isShown()) toast(failureText(error), true);
     });
   }
 

@@ -2,17 +2,17 @@ import { IonButton, IonInput } from "@ionic/react";
 import { useRef, useState } from "react";
 import { ApiException } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
+import { failureText } from "../../app_state/failure_text";
 import { openSheet } from "../shell/overlays";
 import { toast } from "../theme/toast";
 import { useAppState } from "../use_app_state";
 import { useShown } from "../use_shown";
-import { errorText } from "./error_text";
 import { InputField } from "./InputField";
 import { useFocusOnOpen } from "./use_focus_on_open";
 import "./sign_in.css";
 
 function refusalText(error: unknown): string {
-  return error instanceof ApiException ? error.message : errorText(error);
+  return error instanceof ApiException ? error.message : failureText(error);
 }
 
 function VerifyEmailSheet(props: { app: AppState; close: () => void }) {
