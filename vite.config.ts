@@ -2,6 +2,8 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { contentSecurityPolicy, readBuildSettings } from "./scripts/build_settings.ts";
 
+const IONIC_MODULE = /node_modules\/@ionic\/(react|core)\//;
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   let settings: ReturnType<typeof readBuildSettings>;
@@ -27,6 +29,16 @@ export default defineConfig(({ mode }) => {
     define: {
       "import.meta.env.VITE_VORN_BASE_URL": JSON.stringify(settings.baseUrl),
     },
-    build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 1200 },
+    build: {
+      outDir: "dist",
+      emptyOutDir: true,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's modules only define things; its set-up runs when setupIonicReact is called.
+          // Without this, every one of its ninety components ships in the first download.
+          moduleSideEffects: (id: string) => !IONIC_MODULE.test(id) || id.endsWith(".css"),
+        },
+      },
+    },
   };
 });
