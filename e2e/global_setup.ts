@@ -1,5 +1,5 @@
 import { generateKeyPairSync, type JsonWebKey, randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -42,6 +42,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     JSON.stringify({ kid, privateKey: privateKey.export({ format: "pem", type: "pkcs8" }) }),
   );
 
+  const serviceLog = join(runDir, "service.log");
+  process.env.VORN_E2E_SERVICE_LOG = serviceLog;
   const service = await startService({
     host: "127.0.0.1",
     port,
@@ -49,7 +51,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     staticDir: outDir,
     googleClientId: E2E_GOOGLE_CLIENT_ID,
     googleIssuer: { issuers: [E2E_GOOGLE_ISSUER], keys: async () => [jwk] },
-    log: () => {},
+    // The service's log stands in for its mail: the tests read confirmation codes from it.
+    log: (line) => appendFileSync(serviceLog, `${line}\n`),
   });
   process.env.VORN_E2E_URL = service.url;
   return async () => {

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { DEMO_PASSWORD, expect } from "./fixtures";
 
@@ -15,4 +15,14 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
 export async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync("screenshots", { recursive: true });
   await page.screenshot({ path: `screenshots/${name}.png` });
+}
+
+/** The last confirmation code the development service "mailed" to this address. */
+export function mailedCode(email: string): string | undefined {
+  const log = process.env.VORN_E2E_SERVICE_LOG;
+  if (!log || !existsSync(log)) return undefined;
+  const mails = readFileSync(log, "utf8")
+    .split("\n")
+    .filter((line) => line.startsWith(`[mail] To ${email}:`));
+  return mails.at(-1)?.match(/code is (\d{6})/)?.[1];
 }

@@ -4,7 +4,7 @@ import { totpCode } from "../service/src/lib/totp";
 import { messages } from "../service/src/messages";
 import { DEMO, DEMO_PASSWORD, expect, test } from "./fixtures";
 import { googleIdToken } from "./google_issuer";
-import { shoot } from "./helpers";
+import { mailedCode, shoot } from "./helpers";
 
 const GSI_CLIENT = "https://accounts.google.com/gsi/client";
 
@@ -212,6 +212,21 @@ test("the e-mail confirmation sheet: a wrong code, a new code, later", async ({ 
   await sheet.getByRole("button", { name: "Baadaye" }).click();
   await expect(sheet).toHaveCount(0);
   await expect(shell(page)).toBeVisible();
+});
+
+test("the mailed code confirms the address and the confirmation banner goes", async ({ page }) => {
+  const email = await createAccount(page, "salama-2024");
+  const banner = page.getByText("Thibitisha barua pepe yako ili kutumia seva za Premium na kulipa.");
+  await expect(banner).toBeVisible();
+  await page.getByRole("button", { name: "Thibitisha", exact: true }).click();
+  const sheet = page.locator("ion-modal.vorn-sheet");
+  const code = sheet.locator('input[inputmode="numeric"]');
+  await expect(code).toBeFocused();
+  await expect.poll(() => mailedCode(email)).toMatch(/^\d{6}$/);
+  await code.fill(mailedCode(email)!);
+  await sheet.getByRole("button", { name: "Thibitisha", exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(banner).toHaveCount(0);
 });
 
 test.describe("Google", () => {
