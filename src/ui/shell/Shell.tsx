@@ -1,10 +1,10 @@
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, useState } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { HomeScreen } from "../home/HomeScreen";
 import { ServersScreen } from "../servers/ServersScreen";
 import { SettingsScreen } from "../settings/SettingsScreen";
 import { ToolsScreen } from "../tools/ToolsScreen";
-import { useAppState } from "../use_app_state";
+import { ScreenShown, useAppState } from "../use_app_state";
 import { BottomBar } from "./BottomBar";
 import { Sidebar } from "./Sidebar";
 import { useWideLayout } from "./use_wide_layout";
@@ -25,10 +25,42 @@ function TabPage(props: { selected: boolean; className: string; children: ReactN
       aria-hidden={hidden || undefined}
       inert={hidden}
     >
-      {props.children}
+      <ScreenShown.Provider value={props.selected}>{props.children}</ScreenShown.Provider>
     </div>
   );
 }
+
+// Memoised, so that a hidden tab is not rebuilt with the shell at every notification.
+const VpnTab = memo(function VpnTab(props: { app: AppState; wide: boolean }) {
+  return (
+    <>
+      {props.wide && (
+        <div className="vorn-panel vorn-panel-servers">
+          <ServersScreen app={props.app} embedded />
+        </div>
+      )}
+      <div className="vorn-panel vorn-panel-home">
+        <HomeScreen app={props.app} embedded={props.wide} />
+      </div>
+    </>
+  );
+});
+
+const ToolsTab = memo(function ToolsTab(props: { app: AppState }) {
+  return (
+    <div className="vorn-panel">
+      <ToolsScreen app={props.app} />
+    </div>
+  );
+});
+
+const AccountTab = memo(function AccountTab(props: { app: AppState }) {
+  return (
+    <div className="vorn-panel">
+      <SettingsScreen app={props.app} />
+    </div>
+  );
+});
 
 /**
  * The signed-in frame: the three tabs, with a bottom bar on phones and the rail from 840 wide.
@@ -46,24 +78,13 @@ export function Shell(props: { app: AppState }) {
       {wide && <Sidebar app={app} tab={tab} onSelect={setTab} />}
       <div className="vorn-shell-content">
         <TabPage selected={tab === 0} className="vorn-shell-vpn">
-          {wide && (
-            <div className="vorn-panel vorn-panel-servers">
-              <ServersScreen app={app} embedded />
-            </div>
-          )}
-          <div className="vorn-panel vorn-panel-home">
-            <HomeScreen app={app} embedded={wide} />
-          </div>
+          <VpnTab app={app} wide={wide} />
         </TabPage>
         <TabPage selected={tab === 1} className="vorn-shell-centred">
-          <div className="vorn-panel">
-            <ToolsScreen app={app} />
-          </div>
+          <ToolsTab app={app} />
         </TabPage>
         <TabPage selected={tab === 2} className="vorn-shell-centred">
-          <div className="vorn-panel">
-            <SettingsScreen app={app} />
-          </div>
+          <AccountTab app={app} />
         </TabPage>
       </div>
       {!wide && <BottomBar app={app} tab={tab} onSelect={setTab} />}
