@@ -101,7 +101,10 @@ test("the wide layout's panel stays while the home card follows the choice", asy
   await expect(page.locator(".vorn-panel-home .vorn-server-title")).toHaveText("Nairobi");
   await expect(section(panel, "Seva zote").locator("[aria-current='true']")).toContainText("Nairobi");
   await panel.getByText("Seva yenye kasi zaidi").click();
-  await expect(panel.locator("[aria-current='true']")).toContainText("Seva yenye kasi zaidi");
+  // Until the choice lands, Nairobi's rows (all, recent, favourite) are the current ones.
+  const current = panel.locator("[aria-current='true']");
+  await expect(current).toHaveCount(1);
+  await expect(current).toContainText("Seva yenye kasi zaidi");
 });
 
 test.describe("servers screen screenshots", () => {
