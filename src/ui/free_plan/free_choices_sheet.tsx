@@ -4,7 +4,8 @@ import type { AppState } from "../../app_state/app_state";
 import { PlansScreen, RewardsScreen } from "../shell/lazy_screens";
 import type { Navigation } from "../shell/navigation";
 import { openSheet } from "../shell/overlays";
-import { ACCENT_CYAN, BRAND_VIOLET, DANGER_RED, SUCCESS_GREEN, withAlpha } from "../theme/colors";
+import { ACCENT_CYAN, BRAND_VIOLET, DANGER_RED, SUCCESS_GREEN } from "../theme/colors";
+import { TintedIcon } from "../theme/TintedIcon";
 import { useAppState } from "../use_app_state";
 import { asSent } from "./bundle";
 import { formatMb } from "./mb";
@@ -111,13 +112,7 @@ export function FreeChoices(props: {
           className="vorn-choice"
           onClick={() => props.close(choice.action)}
         >
-          <span
-            className="vorn-choice-icon"
-            style={{ color: choice.colour, background: withAlpha(choice.colour, 0.15) }}
-            aria-hidden="true"
-          >
-            <IonIcon icon={choice.icon} />
-          </span>
+          <TintedIcon icon={choice.icon} colour={choice.colour} className="vorn-choice-icon" />
           <span className="vorn-choice-text">
             <span className="vorn-choice-title">{choice.title}</span>
             <span className="vorn-choice-subtitle">{choice.subtitle}</span>

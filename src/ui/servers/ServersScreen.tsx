@@ -1,13 +1,4 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from "@ionic/react";
+import { IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
 import { checkmarkCircle, search as searchIcon } from "ionicons/icons";
 import { type ReactNode, useCallback, useDeferredValue, useMemo, useState } from "react";
 import type { AppState } from "../../app_state/app_state";
@@ -175,13 +166,8 @@ export function ServersScreen(props: { app: AppState; embedded: boolean }) {
     );
   }
   return (
-    <div className="ion-page vorn-servers vorn-servers--embedded">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>{app.t("Servers")}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{body}</IonContent>
-    </div>
+    <Page title={app.t("Servers")} back={false} className="vorn-servers vorn-servers--embedded">
+      {body}
+    </Page>
   );
 }

@@ -1,6 +1,6 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { APP_VERSION } from "../../app_state/account";
 import type { AppState } from "../../app_state/app_state";
+import { Page } from "../shell/Page";
 import { useAppState } from "../use_app_state";
 import { _Section } from "./_Section";
 import { AccountCard } from "./AccountCard";
@@ -18,31 +18,24 @@ import "./settings.css";
 export function SettingsScreen(props: { app: AppState }) {
   const app = useAppState(props.app);
   return (
-    <div className="ion-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>{app.t("Account")}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="settings-content">
-        <div className="settings-list">
-          <_Section title={app.t("Account")} />
-          <AccountCard app={app} />
-          <NavigationCard app={app} />
-          <_Section title={app.t("Protection")} />
-          <ProtectionCard app={app} />
-          <PreferenceCards app={app} />
-          <_Section title={app.t("Connection")} />
-          <ConnectionCard app={app} />
-          <_Section title={app.t("Kill switch")} />
-          <KillSwitchCard app={app} />
-          <ResetCard app={app} />
-          <_Section title={app.t("On the website")} />
-          <WebsiteCard app={app} />
-          <SignOutButton app={app} />
-          <p className="settings-version">{`${app.t("Version")} ${APP_VERSION}`}</p>
-        </div>
-      </IonContent>
-    </div>
+    <Page title={app.t("Account")} back={false} contentClassName="settings-content">
+      <div className="settings-list">
+        <_Section title={app.t("Account")} />
+        <AccountCard app={app} />
+        <NavigationCard app={app} />
+        <_Section title={app.t("Protection")} />
+        <ProtectionCard app={app} />
+        <PreferenceCards app={app} />
+        <_Section title={app.t("Connection")} />
+        <ConnectionCard app={app} />
+        <_Section title={app.t("Kill switch")} />
+        <KillSwitchCard app={app} />
+        <ResetCard app={app} />
+        <_Section title={app.t("On the website")} />
+        <WebsiteCard app={app} />
+        <SignOutButton app={app} />
+        <p className="settings-version">{`${app.t("Version")} ${APP_VERSION}`}</p>
+      </div>
+    </Page>
   );
 }

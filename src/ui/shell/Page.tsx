@@ -3,7 +3,7 @@ import { arrowBack } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { useNavigation } from "./navigation";
 
-/** A full page pushed over the shell: an app bar with a back button and a scrolling body. */
+/** A page: an app bar (with a back button on pushed pages) and a scrolling body. */
 export function Page(props: {
   title: string;
   children: ReactNode;
@@ -12,17 +12,22 @@ export function Page(props: {
   /** Fixed content below the scrolling body (a bottom button). */
   footer?: ReactNode;
   contentClassName?: string;
+  className?: string;
+  /** False for the tab screens and panels, which have nothing to go back to. */
+  back?: boolean;
 }) {
   const navigation = useNavigation();
   return (
-    <div className="ion-page">
+    <div className={props.className ? `ion-page ${props.className}` : "ion-page"}>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={navigation.pop} aria-label="Back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          {props.back !== false && (
+            <IonButtons slot="start">
+              <IonButton onClick={navigation.pop} aria-label="Back">
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+          )}
           <IonTitle>{props.title}</IonTitle>
           {props.actions && <IonButtons slot="end">{props.actions}</IonButtons>}
         </IonToolbar>

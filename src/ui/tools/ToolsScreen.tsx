@@ -1,19 +1,12 @@
-import {
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonCard, IonIcon, IonItem, IonLabel } from "@ionic/react";
 import { call, chevronForward, globe, link, speedometer } from "ionicons/icons";
 import type { ComponentType } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { IpCheckScreen, LinkCheckScreen, ScamCheckScreen, SpeedTestScreen } from "../shell/lazy_screens";
 import { useNavigation } from "../shell/navigation";
-import { ACCENT_CYAN, DANGER_RED, SUCCESS_GREEN, WARNING_YELLOW, withAlpha } from "../theme/colors";
+import { Page } from "../shell/Page";
+import { ACCENT_CYAN, DANGER_RED, SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
+import { TintedIcon } from "../theme/TintedIcon";
 import { useAppState } from "../use_app_state";
 import "./tools.css";
 
@@ -61,42 +54,29 @@ export function ToolsScreen(props: { app: AppState }) {
   const app = useAppState(props.app);
   const navigation = useNavigation();
   return (
-    <div className="ion-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>{app.t("Protection tools")}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="tools-list">
-          {TOOLS.map((tool) => {
-            const Screen = tool.screen;
-            return (
-              <IonCard key={tool.title} className="tools-card">
-                <IonItem
-                  button
-                  detail={false}
-                  lines="none"
-                  onClick={() => navigation.push(<Screen app={app} />)}
-                >
-                  <div
-                    slot="start"
-                    className="tools-card-icon"
-                    style={{ background: withAlpha(tool.colour, 0.15) }}
-                  >
-                    <IonIcon icon={tool.icon} style={{ color: tool.colour }} aria-hidden="true" />
-                  </div>
-                  <IonLabel className="ion-text-wrap">
-                    <h2 className="tools-card-title">{app.t(tool.title)}</h2>
-                    <p className="tools-card-subtitle">{app.t(tool.subtitle)}</p>
-                  </IonLabel>
-                  <IonIcon slot="end" icon={chevronForward} className="tools-chevron" aria-hidden="true" />
-                </IonItem>
-              </IonCard>
-            );
-          })}
-        </div>
-      </IonContent>
-    </div>
+    <Page title={app.t("Protection tools")} back={false}>
+      <div className="tools-list">
+        {TOOLS.map((tool) => {
+          const Screen = tool.screen;
+          return (
+            <IonCard key={tool.title} className="tools-card">
+              <IonItem
+                button
+                detail={false}
+                lines="none"
+                onClick={() => navigation.push(<Screen app={app} />)}
+              >
+                <TintedIcon slot="start" icon={tool.icon} colour={tool.colour} className="tools-card-icon" />
+                <IonLabel className="ion-text-wrap">
+                  <h2 className="tools-card-title">{app.t(tool.title)}</h2>
+                  <p className="tools-card-subtitle">{app.t(tool.subtitle)}</p>
+                </IonLabel>
+                <IonIcon slot="end" icon={chevronForward} className="tools-chevron" aria-hidden="true" />
+              </IonItem>
+            </IonCard>
+          );
+        })}
+      </div>
+    </Page>
   );
 }

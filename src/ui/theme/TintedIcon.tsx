@@ -1,0 +1,16 @@
+import { IonIcon } from "@ionic/react";
+import { withAlpha } from "./colors";
+
+/** An icon in its colour on a small rounded square tinted with the same colour. */
+export function TintedIcon(props: { icon: string; colour: string; className?: string; slot?: string }) {
+  return (
+    <span
+      slot={props.slot}
+      className={props.className ? `vorn-tinted-icon ${props.className}` : "vorn-tinted-icon"}
+      style={{ color: props.colour, background: withAlpha(props.colour, 0.15) }}
+      aria-hidden="true"
+    >
+      <IonIcon icon={props.icon} />
+    </span>
+  );
+}
