@@ -18,6 +18,7 @@ export const messages = {
     sw: `Ombi lina thamani isiyo sahihi ya "${name}".`,
   }),
   tooLarge: { en: "The request is too large.", sw: "Ombi ni kubwa mno." },
+  jsonOnly: { en: "Send the request as JSON.", sw: "Tuma ombi kama JSON." },
   signInAgain: { en: "Please sign in again.", sw: "Tafadhali ingia tena." },
   internal: {
     en: "Something went wrong on our side. Please try again.",

@@ -1,3 +1,4 @@
+import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../test_helpers";
 
@@ -8,7 +9,11 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 function post(endpoint: string, body: string, headers: Record<string, string> = {}) {
-  return fetch(`${service.url}api/${endpoint}`, { method: "POST", body, headers });
+  return fetch(`${service.url}api/${endpoint}`, {
+    method: "POST",
+    body,
+    headers: { "Content-Type": "application/json", ...headers },
+  });
 }
 
 describe("the api envelope", () => {
@@ -65,5 +70,62 @@ describe("the api envelope", () => {
     const stored = service.db.prepare("SELECT token_hash FROM tokens").all() as { token_hash: string }[];
     expect(stored.length).toBeGreaterThan(0);
     expect(stored.some((row) => row.token_hash === token)).toBe(false);
+  });
+
+  const guess = '{"email":"pro@vornvpn.test","password":"not-it"}';
+
+  it.each([
+    ["plain text", "text/plain"],
+    ["plain text that holds JSON", "text/plain;charset=UTF-8"],
+    ["a form", "application/x-www-form-urlencoded"],
+    ["a multipart form", "multipart/form-data; boundary=x"],
+    ["a look-alike type", "application/jsonp"],
+    ["no type at all", ""],
+  ])("refuses a body sent as %s with 415", async (_case, type) => {
+    const headers: Record<string, string> = type === "" ? {} : { "Content-Type": type };
+    const res = await fetch(`${service.url}api/app-login`, {
+      method: "POST",
+      headers,
+      body: type === "" ? new Uint8Array(Buffer.from(guess)) : guess,
+    });
+    expect(res.status).toBe(415);
+    expect(await res.json()).toMatchObject({ ok: false, code: "media_type" });
+  });
+
+  it("lets no other site's form burn an account's sign-in attempts", async () => {
+    for (let i = 0; i < 6; i++) {
+      const res = await post("app-login", guess.replace("pro@", "empty@"), { "Content-Type": "text/plain" });
+      expect(res.status).toBe(415);
+    }
+    expect((await service.signIn("empty@vornvpn.test")).length).toBeGreaterThan(0);
+  });
+
+  it.each(["application/json; charset=utf-8", "Application/JSON", "application/json"])(
+    "accepts a body sent as %s",
+    async (type) => {
+      const res = await post("app-google", '{"action":"config"}', { "Content-Type": type });
+      expect(await res.json()).toMatchObject({ ok: true });
+    },
+  );
+
+  it("logs one line, without a stack, for an upload the client gave up on", async () => {
+    const before = service.logs.length;
+    const { port } = new URL(service.url);
+    await new Promise<void>((resolve, reject) => {
+      const socket = connect(Number(port), "127.0.0.1", () => {
+        socket.write(
+          'POST /api/app-login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"email":',
+          () => setTimeout(() => socket.destroy(), 50),
+        );
+      });
+      socket.on("close", () => resolve());
+      socket.on("error", reject);
+    });
+    await expect.poll(() => service.logs.length).toBe(before + 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const added = service.logs.slice(before);
+    expect(added).toHaveLength(1);
+    expect(added[0]).toContain("api/app-login");
+    expect(added[0]).not.toMatch(/\n|\bat\s/);
   });
 });

@@ -5,7 +5,7 @@ import { ServiceError } from "../errors";
 import { type Language, messages, say } from "../messages";
 import { touchDevice } from "../model/devices";
 import { routes } from "../routes";
-import { parseJsonObject, readBody } from "./body";
+import { ClientGone, parseJsonObject, readBody, requireJsonBody } from "./body";
 import { pickLanguage } from "./language";
 import { sendJson } from "./respond";
 
@@ -27,6 +27,15 @@ function authenticate(req: IncomingMessage, config: ServiceConfig, nowMs: number
   return session;
 }
 
+/**
+ * The speed test's ping, download, upload and history requests carry raw bytes (or nothing), not
+ * JSON; only its "save" is an ordinary JSON request. Raw requests are exempt from the JSON rule here.
+ */
+function isRawSpeedTest(req: IncomingMessage, endpoint: string): boolean {
+  if (endpoint !== "speedtest") return false;
+  return new URL(req.url ?? "/", "http://service.invalid").searchParams.get("mode") !== "save";
+}
+
 function sendRefusal(res: ServerResponse, error: ServiceError, lang: Language): void {
   sendJson(res, error.status, { ...error.data, ok: false, message: say(error.text, lang), code: error.code });
 }
@@ -46,6 +55,7 @@ export async function handleApi(
       res.setHeader("Allow", "POST");
       throw new ServiceError(405, "method", messages.postOnly);
     }
+    if (!isRawSpeedTest(req, endpoint)) requireJsonBody(req);
     const body = parseJsonObject(await readBody(req));
     const nowMs = config.now();
     const ctx: RequestContext = {
@@ -60,6 +70,11 @@ export async function handleApi(
     const answer = await route.handle(ctx);
     sendJson(res, 200, { ...answer, ok: true });
   } catch (error) {
+    if (error instanceof ClientGone) {
+      config.log(`api/${endpoint}: the client left before its request had arrived`);
+      res.destroy();
+      return;
+    }
     if (error instanceof ServiceError) {
       // An oversized upload is not read to its end: the connection goes once the refusal is out.
       if (error.status === 413) res.setHeader("Connection", "close");

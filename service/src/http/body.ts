@@ -4,6 +4,22 @@ import { messages } from "../messages";
 
 export const MAX_BODY_BYTES = 64 * 1024;
 
+/** The client closed the connection before its body arrived: nobody is left to answer. */
+export class ClientGone extends Error {}
+
+/**
+ * Refuses a body that is not declared as JSON. A browser lets any web page post plain text or a
+ * form to another site without asking, but not JSON, so this keeps other sites' pages from
+ * signing in, registering or burning an address's sign-in attempts from a visitor's browser.
+ */
+export function requireJsonBody(req: IncomingMessage): void {
+  const hasBody =
+    req.headers["transfer-encoding"] !== undefined || Number(req.headers["content-length"] ?? 0) > 0;
+  if (!hasBody) return;
+  const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+  if (type !== "application/json") throw new ServiceError(415, "media_type", messages.jsonOnly);
+}
+
 export function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -19,7 +35,7 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
       chunks.push(chunk);
     });
     req.on("end", () => resolve(Buffer.concat(chunks)));
-    req.on("error", reject);
+    req.on("error", () => reject(new ClientGone()));
   });
 }
 
