@@ -1,5 +1,5 @@
 import type { Page, Request } from "@playwright/test";
-import { demoTotpSecret } from "../service/src/demo_accounts";
+import { demoRecoveryCodes, demoTotpSecret } from "../service/src/demo_accounts";
 import { totpCode } from "../service/src/lib/totp";
 import { messages } from "../service/src/messages";
 import { DEMO, DEMO_PASSWORD, expect, test } from "./fixtures";
@@ -251,7 +251,9 @@ test.describe("Google", () => {
     const google = recordRequests(page, "app-google");
     await openSignIn(page);
     await googleButton(page).click();
-    await answerCodeDialog(page, totpCode(demoTotpSecret(), Date.now()));
+    // A recovery code: each authenticator code is taken once, and the password test may have
+    // spent this time step's already.
+    await answerCodeDialog(page, demoRecoveryCodes(demoTotpSecret())[0]);
     await expect(shell(page)).toBeVisible();
 
     const signIns = google.filter((body) => body.action !== "config");

@@ -1,6 +1,6 @@
 import type { Answer, RequestContext } from "../context";
 import { ServiceError } from "../errors";
-import { verifyTotp } from "../lib/totp";
+import { matchTotpStep } from "../lib/totp";
 import { messages } from "../messages";
 import { type AccountRow, userDocument } from "../model/accounts";
 import { deviceFields, recordDevice } from "../model/devices";
@@ -28,9 +28,20 @@ export function checkSecondStep(ctx: RequestContext, account: AccountRow, key: s
     throw new ServiceError(401, "twofa_required", messages.twofaRequired);
   }
   const good =
-    verifyTotp(account.totp_secret, code, ctx.nowMs) ||
+    acceptTotpStep(ctx, account.id, matchTotpStep(account.totp_secret, code, ctx.nowMs)) ||
     spendRecoveryCode(ctx.db, account.id, code, ctx.nowMs);
   if (!good) throw new ServiceError(401, "twofa_invalid", messages.twofaInvalid);
+}
+
+/** Takes a matched step only when it is later than the last one accepted: an overheard code is spent. */
+function acceptTotpStep(ctx: RequestContext, accountId: number, step: number | undefined): boolean {
+  if (step === undefined) return false;
+  const { changes } = ctx.db
+    .prepare(
+      "UPDATE accounts SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)",
+    )
+    .run(step, accountId, step);
+  return changes === 1;
 }
 
 /** Records the device the request names and gives it its own token. */

@@ -169,4 +169,9 @@ export const migrations: Migration[] = [
         category TEXT NOT NULL
       );
     `),
+  (db) =>
+    db.exec(`
+      -- The last two-step time step accepted, so that a code is taken only once.
+      ALTER TABLE accounts ADD COLUMN totp_last_step INTEGER;
+    `),
 ];

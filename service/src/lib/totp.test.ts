@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { generateRecoveryCodes, generateTotpSecret, otpauthUrl, totpCode, verifyTotp } from "./totp";
+import { generateRecoveryCodes, generateTotpSecret, matchTotpStep, otpauthUrl, totpCode } from "./totp";
 
 // RFC 6238 appendix B uses the ASCII key "12345678901234567890"; 6-digit codes are the last six of its 8.
 const RFC_SECRET = "GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ";
@@ -30,28 +30,29 @@ describe("totpCode", () => {
   });
 });
 
-describe("verifyTotp", () => {
+describe("matchTotpStep", () => {
   const now = 1111111111 * 1000;
+  const step = Math.floor(1111111111 / 30);
 
   it.each([
-    ["current step", totpCode(RFC_SECRET, now), true],
-    ["previous step", totpCode(RFC_SECRET, now - 30_000), true],
-    ["next step", totpCode(RFC_SECRET, now + 30_000), true],
-    ["two steps old", totpCode(RFC_SECRET, now - 60_000), false],
-    ["two steps ahead", totpCode(RFC_SECRET, now + 60_000), false],
-    ["inner spaces", "050 471", true],
-    ["outer spaces", " 050471 ", true],
-    ["a letter", "05047a", false],
-    ["seven digits", "0504710", false],
-    ["five digits", "05047", false],
-    ["empty", "", false],
-    ["signed number", "+50471", false],
+    ["current step", totpCode(RFC_SECRET, now), step],
+    ["previous step", totpCode(RFC_SECRET, now - 30_000), step - 1],
+    ["next step", totpCode(RFC_SECRET, now + 30_000), step + 1],
+    ["two steps old", totpCode(RFC_SECRET, now - 60_000), undefined],
+    ["two steps ahead", totpCode(RFC_SECRET, now + 60_000), undefined],
+    ["inner spaces", "050 471", step],
+    ["outer spaces", " 050471 ", step],
+    ["a letter", "05047a", undefined],
+    ["seven digits", "0504710", undefined],
+    ["five digits", "05047", undefined],
+    ["empty", "", undefined],
+    ["signed number", "+50471", undefined],
   ])("%s", (_name, code, expected) => {
-    expect(verifyTotp(RFC_SECRET, code, now)).toBe(expected);
+    expect(matchTotpStep(RFC_SECRET, code, now)).toBe(expected);
   });
 
   it("does not look before the first step", () => {
-    expect(verifyTotp(RFC_SECRET, totpCode(RFC_SECRET, 0), 10_000)).toBe(true);
+    expect(matchTotpStep(RFC_SECRET, totpCode(RFC_SECRET, 0), 10_000)).toBe(0);
   });
 });
 

@@ -63,17 +63,21 @@ export function totpCode(secret: string, timeMs: number): string {
   return hotp(base32Decode(secret), stepAt(timeMs));
 }
 
-export function verifyTotp(secret: string, code: string, timeMs: number): boolean {
+/**
+ * The time step whose code was typed, or undefined when it matches none in the window. The caller
+ * keeps the last step it accepted and takes only later ones, so a code works once (RFC 6238 5.2).
+ */
+export function matchTotpStep(secret: string, code: string, timeMs: number): number | undefined {
   const typed = code.replace(/\s/g, "");
-  if (!new RegExp(`^\\d{${DIGITS}}$`).test(typed)) return false;
+  if (!new RegExp(`^\\d{${DIGITS}}$`).test(typed)) return undefined;
   const key = base32Decode(secret);
   const typedBytes = Buffer.from(typed);
   const now = stepAt(timeMs);
-  let matched = false;
+  let matched: number | undefined;
   // The phone's clock may be one step off; every candidate is compared so timing reveals nothing.
   for (const step of [now - 1, now, now + 1]) {
     if (step < 0) continue;
-    if (timingSafeEqual(Buffer.from(hotp(key, step)), typedBytes)) matched = true;
+    if (timingSafeEqual(Buffer.from(hotp(key, step)), typedBytes)) matched = step;
   }
   return matched;
 }

@@ -17,6 +17,7 @@ export interface AccountRow {
   bonus_mb: number;
   threat_level: string;
   totp_secret: string | null;
+  totp_last_step: number | null;
   created_at: number;
 }
 

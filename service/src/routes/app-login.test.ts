@@ -125,6 +125,21 @@ describe("two-step sign-in", () => {
     expect(right.body).toMatchObject({ ok: true, user: { email: TWOFA_DEMO_EMAIL } });
   });
 
+  const STEP_MS = 30_000;
+  it.each([
+    ["the same code again", 0, 0, "twofa_invalid"],
+    ["the previous step's code after the current one", 0, -1, "twofa_invalid"],
+    ["the current code after the next step's", 1, 0, "twofa_invalid"],
+    ["the next step's code after the current one", 0, 1, true],
+    ["the current code after the previous step's", -1, 0, true],
+  ])("takes each time step once: %s", async (_case, firstStep, secondStep, second) => {
+    const code = (step: number) => totpCode(DEFAULT_DEMO_TOTP_SECRET, service.clock.now + step * STEP_MS);
+    expect((await login(code(firstStep))).body.ok).toBe(true);
+    const again = await login(code(secondStep));
+    if (second === true) expect(again.body.ok).toBe(true);
+    else expect(again.body).toMatchObject({ ok: false, code: second });
+  });
+
   it("takes a recovery code once, in any case and without the dash", async () => {
     const [code] = demoRecoveryCodes(DEFAULT_DEMO_TOTP_SECRET);
     expect((await login(code.toLowerCase().replace("-", ""))).body.ok).toBe(true);
