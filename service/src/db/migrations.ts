@@ -173,5 +173,9 @@ export const migrations: Migration[] = [
     db.exec(`
       -- The last two-step time step accepted, so that a code is taken only once.
       ALTER TABLE accounts ADD COLUMN totp_last_step INTEGER;
+
+      -- Tokens lapse after a time without use; a device's last request stands in for older tokens' last use.
+      ALTER TABLE tokens ADD COLUMN last_used_at INTEGER;
+      UPDATE tokens SET last_used_at = (SELECT last_seen_at FROM devices WHERE devices.id = tokens.device_id);
     `),
 ];

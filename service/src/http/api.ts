@@ -21,7 +21,7 @@ export function remoteAddress(req: IncomingMessage): string {
 
 function authenticate(req: IncomingMessage, config: ServiceConfig, nowMs: number): AuthSession | null {
   const token = presentedToken(header(req, "authorization"), header(req, "x-vornvpn-token"));
-  const session = token === undefined ? undefined : resolveToken(config.db, token);
+  const session = token === undefined ? undefined : resolveToken(config.db, token, nowMs);
   if (!session) return null;
   touchDevice(config.db, session.deviceId, nowMs);
   return session;

@@ -103,8 +103,9 @@ describe("the account document", () => {
   });
 
   it("falls back to Free once a paid plan has run out", async () => {
-    const token = await service.signIn("pro@vornvpn.test");
     service.clock.advance(31 * 24 * 60 * 60 * 1000);
+    // Signed in after the month: a token left unused that long has lapsed on its own.
+    const token = await service.signIn("pro@vornvpn.test");
     const reply = await service.call("account", {}, { token });
     expect(reply.body).toMatchObject({
       plan: { code: "free", expires_at: null },

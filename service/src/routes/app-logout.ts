@@ -1,8 +1,8 @@
-import { revokeToken } from "../auth/tokens";
+import { revokeDeviceTokens } from "../auth/tokens";
 import { messages, say } from "../messages";
 import { signedInRoute } from "./route";
 
 export const appLogout = signedInRoute((ctx) => {
-  revokeToken(ctx.db, ctx.auth.tokenId, ctx.nowMs);
+  revokeDeviceTokens(ctx.db, ctx.auth.deviceId, ctx.nowMs);
   return { message: say(messages.signedOut, ctx.lang) };
 });
