@@ -2,6 +2,14 @@ import { ApiException, type JsonMap } from "../api/api_exception";
 import { FakeGoogle } from "../platform/fakes";
 import type { GoogleSignInResult } from "../platform/services";
 import { ChannelError } from "../vpn/types";
+import {
+  decodeFreeBundle,
+  decodePlan,
+  decodeStreak,
+  decodeTrial,
+  decodeUser,
+  EMPTY_PLAN,
+} from "./account_document";
 import { type HarnessOptions, harness, type Route } from "./test_harness";
 
 const DEVICE = { name: "Tecno Spark 10", os: "Android 13" };
@@ -223,15 +231,15 @@ describe("signing out", () => {
       stored: { token: "token-1", tunnels: "{}", device_id: "device-0001", ...preferences },
       routes: { "app-google": () => ({ body: { ok: true, client_id: "client-1" } }) },
     });
-    h.app.user = { name: "Asha" };
-    h.app.trial = { plan_name: "Pro", days: 3 };
+    h.app.user = decodeUser({ name: "Asha" });
+    h.app.trial = decodeTrial({ plan_name: "Pro", days: 3 });
     h.app.selectedServerId = 3;
 
     await h.app._forgetSignIn();
 
     expect(h.app.signedIn).toBe(false);
-    expect([h.app.user, h.app.plan, h.app.servers]).toEqual([{}, {}, []]);
-    expect(h.app.trial).toEqual({ plan_name: "Pro", days: 3 });
+    expect([h.app.user, h.app.plan, h.app.servers]).toEqual([undefined, EMPTY_PLAN, []]);
+    expect(h.app.trial).toEqual({ planName: "Pro", days: "3" });
     expect(h.app.selectedServerId).toBe(3);
     expect(h.app.deviceId).toBe("device-0001");
     expect(Object.fromEntries(h.store.values)).toEqual({ device_id: "device-0001", ...preferences });
@@ -325,11 +333,11 @@ describe("refresh", () => {
     await h.app.refresh();
     const app = h.app;
     expect([app.user, app.plan, app.trial, app.freeBundle, app.streak]).toEqual([
-      { name: "Asha", email_verified: true },
+      { name: "Asha", emailVerified: true },
       { name: "Pro", capabilities: ["threat_pro"] },
-      { plan_name: "Pro", days: 3 },
-      { remaining_mb: 120 },
-      { days: 3, target: 7, checked_in_today: true },
+      { planName: "Pro", days: "3" },
+      { remainingMb: 120, emergencyAvailable: false },
+      { days: "3", target: 7, checkedInToday: true },
     ]);
     expect(app.servers.map((server) => server.id)).toEqual([3]);
     expect(app.recentServerIds).toEqual([3, 12, -1]);
@@ -343,14 +351,19 @@ describe("refresh", () => {
   ])("absent members clear their fields; %s means malware", async (_, document) => {
     const h = withDocument(document);
     Object.assign(h.app, {
-      trial: { days: 3 },
-      freeBundle: { used_mb: 1 },
-      streak: { days: 1 },
+      trial: decodeTrial({ days: 3 }),
+      freeBundle: decodeFreeBundle({ used_mb: 1 }),
+      streak: decodeStreak({ days: 1 }),
       threatLevel: "ads",
     });
-    h.app.user = { name: "Old" };
+    h.app.user = decodeUser({ name: "Old" });
     await h.app.refresh();
-    expect([h.app.user, h.app.plan, h.app.servers, h.app.recentServerIds]).toEqual([{}, {}, [], []]);
+    expect([h.app.user, h.app.plan, h.app.servers, h.app.recentServerIds]).toEqual([
+      undefined,
+      EMPTY_PLAN,
+      [],
+      [],
+    ]);
     expect([h.app.trial, h.app.freeBundle, h.app.streak]).toEqual([undefined, undefined, undefined]);
     expect(h.app.threatLevel).toBe("malware");
   });
@@ -363,11 +376,11 @@ describe("refresh", () => {
     "a %s that is %s is an error; the members before it keep their new values",
     async (_, __, document, kept) => {
       const h = withDocument(document);
-      h.app.user = { name: "Old" };
-      h.app.plan = { name: "Old plan" };
+      h.app.user = decodeUser({ name: "Old" });
+      h.app.plan = decodePlan({ name: "Old plan" });
       await expect(h.app.refresh()).rejects.toBeInstanceOf(TypeError);
-      expect(h.app.user).toEqual(kept.includes("user") ? { name: "New" } : { name: "Old" });
-      expect(h.app.plan).toEqual(kept.includes("plan") ? {} : { name: "Old plan" });
+      expect(h.app.user?.name).toBe(kept.includes("user") ? "New" : "Old");
+      expect(h.app.plan.name).toBe(kept.includes("plan") ? undefined : "Old plan");
     },
   );
 
@@ -411,7 +424,7 @@ describe("the daily check-in", () => {
     await vi.waitFor(() => expect(h.sent("rewards")).toHaveLength(checkins));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(h.sent("rewards", "checkin")).toHaveLength(checkins);
-    if (checkins > 0) expect(h.app.streak).toEqual({ ok: true, days: 3, target: 7, checked_in_today: true });
+    if (checkins > 0) expect(h.app.streak).toEqual({ days: "3", target: 7, checkedInToday: true });
   });
 
   it("a rewarded check-in leaves the reward message and reloads the account once", async () => {
@@ -431,14 +444,14 @@ describe("the daily check-in", () => {
     await vi.waitFor(() => expect(h.app.rewardMessage).toBe("7 days! 1 day of Pro is yours."));
     await vi.waitFor(() => expect(h.sent("account")).toHaveLength(2));
     expect(h.sent("rewards")).toHaveLength(1);
-    expect(h.app.streak).toEqual({ days: 1, checked_in_today: true });
+    expect(h.app.streak).toEqual({ days: "1", target: 0, checkedInToday: true });
   });
 
   it("a failed check-in is swallowed and leaves the streak as the account gave it", async () => {
     const h = account({ signedIn: true, routes: { rewards: refusal(500, "") } });
-    h.app.streak = { days: 2, checked_in_today: false };
+    h.app.streak = decodeStreak({ days: 2, checked_in_today: false });
     await expect(h.app._checkin()).resolves.toBeUndefined();
-    expect(h.app.streak).toEqual({ days: 2, checked_in_today: false });
+    expect(h.app.streak).toEqual({ days: "2", target: 0, checkedInToday: false });
     expect(h.app.rewardMessage).toBeUndefined();
   });
 });

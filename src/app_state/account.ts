@@ -1,26 +1,28 @@
 import { ApiException, isJsonMap, type JsonMap } from "../api/api_exception";
+import {
+  decodeFreeBundle,
+  decodePlan,
+  decodeRecentServerIds,
+  decodeServers,
+  decodeStreak,
+  decodeThreatLevel,
+  decodeTrial,
+  decodeUser,
+  EMPTY_PLAN,
+  objectMember,
+} from "./account_document";
 import type { AppState } from "./app_state";
-import { Server } from "./server";
+import { looseText } from "./loose_json";
 
 export const APP_VERSION = "1.0.2";
 
+/** A service text member, "" when absent. */
 function text(value: unknown): string {
-  return value == null ? "" : String(value);
+  return looseText(value) ?? "";
 }
 
-/** A member that must be an object when present; a wrong type is an error of the refresh. */
-function objectMember(answer: JsonMap, key: string): JsonMap | undefined {
-  const value = answer[key];
-  if (value == null) return undefined;
-  if (!isJsonMap(value)) throw new TypeError(`The account's "${key}" is not an object`);
-  return { ...value };
-}
-
-function arrayMember(answer: JsonMap, key: string): unknown[] {
-  const value = answer[key];
-  if (value == null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`The account's "${key}" is not a list`);
-  return value;
+function decodeOptional<T>(map: JsonMap | undefined, decode: (map: JsonMap) => T): T | undefined {
+  return map === undefined ? undefined : decode(map);
 }
 
 export async function deviceInfo(app: AppState): Promise<Record<string, string>> {
@@ -88,7 +90,7 @@ export async function signedIn(app: AppState, answer: JsonMap): Promise<void> {
   if (typeof token !== "string" || token === "") throw new TypeError("The sign-in answer carries no token");
   app.api.token = token;
   await app.storage.set("token", token);
-  app.user = isJsonMap(answer.user) ? { ...answer.user } : {};
+  app.user = isJsonMap(answer.user) ? decodeUser(answer.user) : undefined;
   await app.refresh();
 }
 
@@ -115,8 +117,8 @@ export async function signOut(app: AppState): Promise<void> {
 
 export async function forgetSignIn(app: AppState): Promise<void> {
   app.api.token = undefined;
-  app.user = {};
-  app.plan = {};
+  app.user = undefined;
+  app.plan = EMPTY_PLAN;
   app.servers = [];
   await app.storage.remove("token");
   await app.storage.remove("tunnels");
@@ -133,30 +135,22 @@ export async function refresh(app: AppState): Promise<void> {
     if (error instanceof ApiException && error.signedOut) await app._forgetSignIn();
     throw error;
   }
-  app.user = objectMember(answer, "user") ?? {};
-  app.plan = objectMember(answer, "plan") ?? {};
-  app.trial = objectMember(answer, "trial");
-  app.freeBundle = objectMember(answer, "free");
-  app.streak = objectMember(answer, "streak");
-  if (app.streak !== undefined && app.streak.checked_in_today !== true) void app._checkin();
-  app.servers = arrayMember(answer, "servers").map((entry) => {
-    if (!isJsonMap(entry)) throw new TypeError("A server of the account is not an object");
-    return new Server({ ...entry });
-  });
-  app.recentServerIds = arrayMember(answer, "recent_server_ids").map((id) => {
-    if (typeof id !== "number" || !Number.isFinite(id))
-      throw new TypeError("A recent server id is not a number");
-    return Math.trunc(id);
-  });
-  const threat = objectMember(answer, "threat_protection");
-  app.threatLevel = threat?.level == null ? "malware" : String(threat.level);
+  app.user = decodeOptional(objectMember(answer, "user"), decodeUser);
+  app.plan = decodeOptional(objectMember(answer, "plan"), decodePlan) ?? EMPTY_PLAN;
+  app.trial = decodeOptional(objectMember(answer, "trial"), decodeTrial);
+  app.freeBundle = decodeOptional(objectMember(answer, "free"), decodeFreeBundle);
+  app.streak = decodeOptional(objectMember(answer, "streak"), decodeStreak);
+  if (app.streak !== undefined && !app.streak.checkedInToday) void app._checkin();
+  app.servers = decodeServers(answer);
+  app.recentServerIds = decodeRecentServerIds(answer);
+  app.threatLevel = decodeThreatLevel(objectMember(answer, "threat_protection"));
   app.notify();
 }
 
 export async function checkin(app: AppState): Promise<void> {
   try {
     const answer = await app.api.call("rewards", { action: "checkin" });
-    app.streak = { ...answer };
+    app.streak = decodeStreak(answer);
     if (answer.rewarded === true) {
       app.rewardMessage = text(answer.message);
       await app.refresh();

@@ -8,6 +8,7 @@ import {
   fakePlatform,
   fakeServiceFetch,
 } from "../platform/fakes";
+import { decodePlan, decodeUser, EMPTY_PLAN } from "./account_document";
 import { AppState } from "./app_state";
 
 const BASE = "https://vpn.example.co.tz/";
@@ -99,7 +100,7 @@ describe("init", () => {
     const { app } = setup({ stored: { token: "tok" }, route: () => new TypeError("Failed to fetch") });
     await app.init();
     expect(app.ready).toBe(true);
-    expect([app.user, app.plan, app.servers]).toEqual([{}, {}, []]);
+    expect([app.user, app.plan, app.servers]).toEqual([undefined, EMPTY_PLAN, []]);
     expect(app.signedIn).toBe(true);
   });
 
@@ -107,7 +108,7 @@ describe("init", () => {
     const { app, requests } = setup({ stored: { token: "tok" } });
     await app.init();
     expect(requests.map((r) => r.endpoint)).toEqual(["account"]);
-    expect(app.user).toEqual({ name: "Asha" });
+    expect(app.user?.name).toBe("Asha");
   });
 
   it("a refused token at start-up signs out, then fetches the Google configuration", async () => {
@@ -246,7 +247,7 @@ describe("getters and the sign-out rule", () => {
     [{ name: null }, "Free"],
   ])("planName of %j is %s", (plan, name) => {
     const { app } = setup({});
-    app.plan = plan;
+    app.plan = decodePlan(plan);
     expect(app.planName).toBe(name);
   });
 
@@ -256,7 +257,7 @@ describe("getters and the sign-out rule", () => {
     [{}, false, false],
   ])("capabilities of %j", (plan, ads, split) => {
     const { app } = setup({});
-    app.plan = plan;
+    app.plan = decodePlan(plan);
     expect([app.canBlockAds, app.canSplitTunnel]).toEqual([ads, split]);
   });
 
@@ -266,7 +267,7 @@ describe("getters and the sign-out rule", () => {
     [1, false],
   ])("email_verified %j → %s", (value, verified) => {
     const { app } = setup({});
-    app.user = { email_verified: value };
+    app.user = decodeUser({ email_verified: value });
     expect(app.emailVerified).toBe(verified);
   });
 

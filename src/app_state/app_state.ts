@@ -4,12 +4,22 @@ import type { PlatformServices, SecureStore } from "../platform/services";
 import { type TunnelStats, type VpnStatus, ZERO_STATS } from "../vpn/types";
 import { VpnEngine } from "../vpn/vpn_engine";
 import * as account from "./account";
+import {
+  type AccountUser,
+  EMPTY_PLAN,
+  type FreeBundle,
+  type Plan,
+  type Streak,
+  type Trial,
+} from "./account_document";
 import * as catalogue from "./catalogue";
 import * as connection from "./connection";
 import * as freeSession from "./free_session";
 import { startUp } from "./init";
+import { looseMap, looseText } from "./loose_json";
 import type { Server } from "./server";
 import { callWithSignOut } from "./sign_out_rule";
+import { DEFAULT_THREAT_LEVEL, isThreatLevel, type ThreatLevel } from "./threat_level";
 import { tr } from "./tr";
 
 /**
@@ -26,11 +36,12 @@ export class AppState {
   ready = false;
   themeMode = "system";
   autoConnect = false;
-  threatLevel = "malware";
+  threatLevel: ThreatLevel = DEFAULT_THREAT_LEVEL;
   excludedApps: Set<string> = new Set();
-  user: JsonMap = {};
-  plan: JsonMap = {};
-  trial: JsonMap | undefined = undefined;
+  /** Absent until the account is loaded, and again once the sign-in is forgotten. */
+  user: AccountUser | undefined = undefined;
+  plan: Plan = EMPTY_PLAN;
+  trial: Trial | undefined = undefined;
   servers: Server[] = [];
   recentServerIds: number[] = [];
   selectedServerId: number | undefined = undefined;
@@ -40,8 +51,8 @@ export class AppState {
   connectedServer: Server | undefined = undefined;
   connectedSince: Date | undefined = undefined;
   stats: TunnelStats = ZERO_STATS;
-  freeBundle: JsonMap | undefined = undefined;
-  streak: JsonMap | undefined = undefined;
+  freeBundle: FreeBundle | undefined = undefined;
+  streak: Streak | undefined = undefined;
   sessionEndsAt: Date | undefined = undefined;
   sessionEnded = false;
   sessionEndCount = 0;
@@ -121,12 +132,10 @@ export class AppState {
     if (this.status === "on") await this.connect();
   }
 
-  async setThreat(level: string): Promise<void> {
+  async setThreat(level: ThreatLevel): Promise<void> {
     const answer = await this.call("settings", { action: "threat", level });
-    const confirmed = answer.threat_protection;
-    const confirmedLevel =
-      confirmed && typeof confirmed === "object" ? (confirmed as JsonMap).level : undefined;
-    this.threatLevel = confirmedLevel == null ? level : String(confirmedLevel);
+    const confirmed = looseText(looseMap(answer.threat_protection)?.level);
+    this.threatLevel = isThreatLevel(confirmed) ? confirmed : level;
     await this.resetTunnels();
     this.notify();
     if (this.status === "on") await this.connect();
@@ -139,25 +148,19 @@ export class AppState {
   }
 
   get planName(): string {
-    const name = this.plan.name;
-    return name == null ? "Free" : String(name);
-  }
-
-  private get capabilities(): unknown[] {
-    const list = this.plan.capabilities;
-    return Array.isArray(list) ? list : [];
+    return this.plan.name ?? "Free";
   }
 
   get canBlockAds(): boolean {
-    return this.capabilities.includes("threat_pro");
+    return this.plan.capabilities.includes("threat_pro");
   }
 
   get canSplitTunnel(): boolean {
-    return this.capabilities.includes("split_tunnel");
+    return this.plan.capabilities.includes("split_tunnel");
   }
 
   get emailVerified(): boolean {
-    return this.user.email_verified === true;
+    return this.user?.emailVerified === true;
   }
 
   get googleAvailable(): boolean {
@@ -275,6 +278,6 @@ export class AppState {
     return freeSession.freeRemainingMb(this.freeBundle);
   }
   get emergencyAvailable(): boolean {
-    return this.freeBundle?.emergency_available === true;
+    return this.freeBundle?.emergencyAvailable === true;
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelError } from "../vpn/types";
+import { decodeFreeBundle, decodeTrial } from "./account_document";
 import { connected, harness, peerConfig, SERVERS } from "./test_harness";
 
 const PREPARING = "Preparing the server for this phone (up to 30 seconds)…";
@@ -210,8 +211,8 @@ describe("connect", () => {
     expect(h.app.errorText).toBeUndefined();
     expect(h.app.freeEndReason).toBe(row.reason);
     expect(h.app.sessionEndCount).toBe(1);
-    expect(h.app.freeBundle).toEqual(refusal.free);
-    expect(h.app.trial).toEqual(refusal.trial);
+    expect(h.app.freeBundle).toEqual(decodeFreeBundle(refusal.free));
+    expect(h.app.trial).toEqual(decodeTrial(refusal.trial));
     expect(h.engine.calls("connect")).toEqual([]);
   });
 
@@ -220,7 +221,7 @@ describe("connect", () => {
     const h = harness({ routes: { vpn: () => ({ body: { ok: true, free } }) } });
     await connected(h);
 
-    expect(h.app.freeBundle).toEqual(free);
+    expect(h.app.freeBundle).toEqual(decodeFreeBundle(free));
   });
 
   it.each([

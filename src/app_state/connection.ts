@@ -1,5 +1,6 @@
 import { ApiException, isJsonMap, type JsonMap } from "../api/api_exception";
 import { type NotifyTexts, ZERO_STATS } from "../vpn/types";
+import { decodeFreeBundle, decodeTrial } from "./account_document";
 import type { AppState } from "./app_state";
 import { refusalText } from "./catalogue";
 import { failureText } from "./failure_text";
@@ -104,7 +105,7 @@ async function bringUp(app: AppState, server: Server, emergency: boolean): Promi
   const request: JsonMap = { action: "connect", server_id: server.id };
   if (emergency) request.emergency = true;
   const session = await app.api.call("vpn", request);
-  if (isJsonMap(session.free)) app.freeBundle = { ...session.free };
+  if (isJsonMap(session.free)) app.freeBundle = decodeFreeBundle(session.free);
 
   // A disconnect while the configuration was fetched: the engine must not be started again.
   if (app.status !== "connecting") return;
@@ -151,8 +152,8 @@ async function failed(app: AppState, error: unknown, emergency: boolean): Promis
     return;
   }
   if (error.code === "free_limit") {
-    if (isJsonMap(error.data.free)) app.freeBundle = { ...error.data.free };
-    if (isJsonMap(error.data.trial)) app.trial = { ...error.data.trial };
+    if (isJsonMap(error.data.free)) app.freeBundle = decodeFreeBundle(error.data.free);
+    if (isJsonMap(error.data.trial)) app.trial = decodeTrial(error.data.trial);
     app.freeEndReason = emergency ? "emergency_used" : "bundle";
     app.sessionEndCount += 1;
   } else {

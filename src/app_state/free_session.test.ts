@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../api/api_exception";
 import type { FakeAnswer } from "../platform/fakes";
+import { decodeFreeBundle } from "./account_document";
 import { freeRemainingMb } from "./free_session";
 import { connected, harness, type Route } from "./test_harness";
 
@@ -223,9 +224,10 @@ describe("freeRemainingMb and emergencyAvailable", () => {
     { bundle: { remaining_mb: 300, emergency_available: 1 }, remaining: 300, emergency: false },
   ])("read $bundle", ({ bundle, remaining, emergency }) => {
     const h = harness();
-    h.app.freeBundle = bundle;
+    const decoded = bundle && decodeFreeBundle(bundle);
+    h.app.freeBundle = decoded;
 
-    expect(freeRemainingMb(bundle)).toBe(remaining);
+    expect(freeRemainingMb(decoded)).toBe(remaining);
     expect(h.app.freeRemainingMb).toBe(remaining);
     expect(h.app.emergencyAvailable).toBe(emergency);
   });

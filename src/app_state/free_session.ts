@@ -1,17 +1,17 @@
 import { isJsonMap, type JsonMap } from "../api/api_exception";
+import type { FreeBundle } from "./account_document";
 import type { AppState } from "./app_state";
+import { looseInteger } from "./loose_json";
 
 const WARNING_BEFORE_END_MS = 300_000;
 
-export function freeRemainingMb(bundle: JsonMap | undefined): number {
-  const remaining = bundle?.remaining_mb;
-  return typeof remaining === "number" && Number.isFinite(remaining) ? remaining : 0;
+export function freeRemainingMb(bundle: FreeBundle | undefined): number {
+  return bundle?.remainingMb ?? 0;
 }
 
 /** Seconds until the session ends, from a `vpn` answer's "connection"; absent means no end. */
 function endsInSeconds(connection: JsonMap | undefined): number | undefined {
-  const endsIn = connection?.ends_in;
-  return typeof endsIn === "number" && Number.isFinite(endsIn) ? Math.trunc(endsIn) : undefined;
+  return looseInteger(connection?.ends_in);
 }
 
 /** Times the session's end here and in the engine, which also ends it while the app is closed. */

@@ -10,6 +10,7 @@ import {
   fakePlatform,
   fakeServiceFetch,
 } from "../platform/fakes";
+import { decodePlan } from "./account_document";
 import { AppState } from "./app_state";
 import { Server } from "./server";
 
@@ -143,7 +144,7 @@ export function harness(options: HarnessOptions = {}) {
   const app = new AppState(fakePlatform({ store, engine: engine.channel, fetch }), "https://vorn.test/");
   app.api.acceptLanguage = "en";
   app.api.token = "token-1";
-  app.plan = options.plan ?? { name: "Free" };
+  app.plan = decodePlan(options.plan ?? { name: "Free" });
   app.servers = (options.servers ?? SERVERS).map((map) => new Server({ ...map }));
   let notified = 0;
   app.subscribe(() => notified++);

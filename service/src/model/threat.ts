@@ -1,17 +1,11 @@
+import { isThreatLevel, needsPro, type ThreatLevel } from "../../../src/app_state/threat_level";
 import type { AccountRow } from "./accounts";
 import { capabilities, type PlanRow } from "./plans";
 
-export const THREAT_LEVELS = ["off", "malware", "ads", "family"] as const;
-export type ThreatLevel = (typeof THREAT_LEVELS)[number];
-
-const PRO_LEVELS: readonly ThreatLevel[] = ["ads", "family"];
-
-export function isThreatLevel(value: unknown): value is ThreatLevel {
-  return typeof value === "string" && (THREAT_LEVELS as readonly string[]).includes(value);
-}
+export { isThreatLevel, type ThreatLevel } from "../../../src/app_state/threat_level";
 
 export function levelAllowed(level: ThreatLevel, plan: PlanRow): boolean {
-  return !PRO_LEVELS.includes(level) || capabilities(plan).includes("threat_pro");
+  return !needsPro(level) || capabilities(plan).includes("threat_pro");
 }
 
 /** The level in force: one the plan no longer covers (a Pro plan ran out) falls back to malware filtering. */

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { screen } from "@testing-library/react";
 import type { JsonMap } from "../../api/api_exception";
+import { decodeFreeBundle, decodeStreak } from "../../app_state/account_document";
 import { renderScreen, testApp } from "../test_utils";
 import { FreeBundleCard } from "./FreeBundleCard";
 
@@ -10,8 +11,8 @@ const GREEN = "rgb(46, 204, 113)";
 
 function renderCard(bundle: JsonMap | undefined, streak?: JsonMap, language = "en") {
   const app = testApp({}, language);
-  app.freeBundle = bundle;
-  app.streak = streak;
+  app.freeBundle = bundle && decodeFreeBundle(bundle);
+  app.streak = streak && decodeStreak(streak);
   renderScreen(<FreeBundleCard app={app} />, app);
   return app;
 }

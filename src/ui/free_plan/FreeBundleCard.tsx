@@ -1,22 +1,21 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { giftOutline, pieChart } from "ionicons/icons";
+import type { FreeBundle } from "../../app_state/account_document";
 import type { AppState } from "../../app_state/app_state";
 import { RewardsScreen } from "../shell/lazy_screens";
 import { useNavigation } from "../shell/navigation";
 import { ACCENT_CYAN } from "../theme/colors";
-import { asSent, bundleColour, bundleFigures } from "./bundle";
+import { bundleColour, bundleFigures } from "./bundle";
 import { formatMb } from "./mb";
 import "./free_plan.css";
 
 /** "Sessions of 60 minutes · Dharura: 10 minutes", leaving out a length the service did not send. */
-function detailLine(app: AppState, bonus: number): string {
-  const bundle = app.freeBundle ?? {};
+function detailLine(app: AppState, bundle: FreeBundle, bonus: number): string {
   const parts: string[] = [];
   if (bonus > 0) parts.push(`${app.t("Bonus")}: ${formatMb(bonus)}`);
-  const sessionMinutes = asSent(bundle.session_minutes);
+  const { sessionMinutes, emergencyMinutes } = bundle;
   if (sessionMinutes !== undefined)
     parts.push(`${app.t("Sessions of")} ${sessionMinutes} ${app.t("minutes")}`);
-  const emergencyMinutes = asSent(bundle.emergency_minutes);
   if (app.emergencyAvailable && emergencyMinutes !== undefined) {
     parts.push(`${app.t("Dharura")}: ${emergencyMinutes} ${app.t("minutes")}`);
   }
@@ -26,21 +25,21 @@ function detailLine(app: AppState, bonus: number): string {
 function streakLine(app: AppState): string | undefined {
   const streak = app.streak;
   if (streak === undefined) return undefined;
-  const target = typeof streak.target === "number" ? streak.target : 0;
-  if (!(target > 0)) return undefined;
-  const days = asSent(streak.days) ?? "";
-  const reward = asSent(streak.reward_days) ?? "";
-  return `🔥 ${app.t("Streak")}: ${days}/${asSent(streak.target)} ${app.t("days in a row")} → ${reward} ${app.t("day(s) of Pro free")}`;
+  if (!(streak.target > 0)) return undefined;
+  const days = streak.days ?? "";
+  const reward = streak.rewardDays ?? "";
+  return `🔥 ${app.t("Streak")}: ${days}/${streak.target} ${app.t("days in a row")} → ${reward} ${app.t("day(s) of Pro free")}`;
 }
 
 /** Today's free bundle: what is used of it, how long sessions last, and the check-in streak. */
 export function FreeBundleCard(props: { app: AppState }) {
   const { app } = props;
   const navigation = useNavigation();
-  const figures = app.freeBundle && bundleFigures(app.freeBundle);
-  if (!figures) return null;
+  const bundle = app.freeBundle;
+  const figures = bundle && bundleFigures(bundle);
+  if (!bundle || !figures) return null;
   const colour = bundleColour(figures.fraction, app.freeRemainingMb);
-  const details = detailLine(app, figures.bonus);
+  const details = detailLine(app, bundle, figures.bonus);
   const streak = streakLine(app);
   const title = app.t("Free bundle today");
   return (

@@ -1,4 +1,4 @@
-import type { JsonMap } from "../../api/api_exception";
+import type { FreeBundle } from "../../app_state/account_document";
 import { DANGER_RED, SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
 
 /** The bundle's allowance and use, all in megabytes. */
@@ -11,15 +11,9 @@ export interface BundleFigures {
   fraction: number;
 }
 
-function megabytes(value: unknown): number | undefined {
-  return typeof value === "number" && Number.isFinite(value) ? value : undefined;
-}
-
-/** The figures of a bundle map; absent when the service left out one of the three it needs. */
-export function bundleFigures(bundle: JsonMap): BundleFigures | undefined {
-  const daily = megabytes(bundle.daily_mb);
-  const bonus = megabytes(bundle.bonus_mb);
-  const used = megabytes(bundle.used_mb);
+/** The figures of a bundle; absent when the service left out one of the three it needs. */
+export function bundleFigures(bundle: FreeBundle): BundleFigures | undefined {
+  const { dailyMb: daily, bonusMb: bonus, usedMb: used } = bundle;
   if (daily === undefined || bonus === undefined || used === undefined) return undefined;
   const total = daily + bonus;
   const fraction = total <= 0 ? 1 : Math.min(1, Math.max(0, used / total));
@@ -30,9 +24,4 @@ export function bundleFigures(bundle: JsonMap): BundleFigures | undefined {
 export function bundleColour(fraction: number, remainingMb: number): string {
   if (remainingMb <= 0) return DANGER_RED;
   return fraction > 0.8 ? WARNING_YELLOW : SUCCESS_GREEN;
-}
-
-/** A service value written as it came; absent stays absent. */
-export function asSent(value: unknown): string | undefined {
-  return value == null ? undefined : String(value);
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from "@testing-library/react";
 import { ApiException, type JsonMap } from "../../api/api_exception";
+import { decodeFreeBundle, decodeTrial } from "../../app_state/account_document";
 import type { AppState } from "../../app_state/app_state";
 import type { Navigation } from "../shell/navigation";
 import { useNavigation } from "../shell/navigation";
@@ -29,8 +30,8 @@ async function openChoices(
 ): Promise<{ app: AppState; closed: Promise<void> }> {
   const app = testApp({}, setup.language ?? "en");
   app.freeEndReason = setup.reason;
-  app.freeBundle = setup.free;
-  app.trial = setup.trial;
+  app.freeBundle = setup.free && decodeFreeBundle(setup.free);
+  app.trial = setup.trial && decodeTrial(setup.trial);
   renderScreen(<Host />, app);
   let closed!: Promise<void>;
   act(() => {

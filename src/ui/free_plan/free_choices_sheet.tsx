@@ -7,7 +7,6 @@ import { openSheet } from "../shell/overlays";
 import { ACCENT_CYAN, BRAND_VIOLET, DANGER_RED, SUCCESS_GREEN } from "../theme/colors";
 import { TintedIcon } from "../theme/TintedIcon";
 import { useAppState } from "../use_app_state";
-import { asSent } from "./bundle";
 import { formatMb } from "./mb";
 import { trialTitle } from "./trial_title";
 import "./free_plan.css";
@@ -49,7 +48,7 @@ function choicesFor(app: AppState, navigation: Navigation, isShown: () => boolea
     });
   }
   if (!again && app.emergencyAvailable) {
-    const minutes = asSent(app.freeBundle?.emergency_minutes) ?? "10";
+    const minutes = app.freeBundle?.emergencyMinutes ?? "10";
     choices.push({
       key: "emergency",
       icon: flash,

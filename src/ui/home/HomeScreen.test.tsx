@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { ApiException, type JsonMap } from "../../api/api_exception";
+import { decodeFreeBundle, decodeTrial, decodeUser } from "../../app_state/account_document";
 import type { AppState } from "../../app_state/app_state";
 import { Server } from "../../app_state/server";
 import { fakeServiceFetch } from "../../platform/fakes";
@@ -220,8 +221,8 @@ describe("HomeScreen banners", () => {
     ["confirmed without a trial", { email: "a@b.tz", email_verified: true }, undefined, false, false],
   ])("%s", (_case, user, trial, emailBanner, trialBanner) => {
     renderHome((app) => {
-      app.user = user;
-      app.trial = trial;
+      app.user = decodeUser(user);
+      app.trial = trial && decodeTrial(trial);
     });
     expect(screen.queryByText(EMAIL) !== null).toBe(emailBanner);
     expect(screen.queryByText(TRIAL) !== null).toBe(trialBanner);
@@ -232,8 +233,8 @@ describe("HomeScreen banners", () => {
     ["a refusal", () => Promise.reject(new ApiException("No trial.")), ["No trial.", true]],
   ])("the trial's Start shows %s", async (_case, answer, toasted) => {
     const app = renderHome((state) => {
-      state.user = { email_verified: true };
-      state.trial = { plan_name: "Plus", days: 3 };
+      state.user = decodeUser({ email_verified: true });
+      state.trial = decodeTrial({ plan_name: "Plus", days: 3 });
     });
     vi.spyOn(app, "startTrial").mockImplementation(answer);
     fireEvent.click(screen.getByText("Start"));
@@ -266,7 +267,7 @@ describe("HomeScreen one-time effects", () => {
     "opens the choices after the next frame whenever the session end count changes, %s",
     async (_case, covered) => {
       const app = renderHome((state) => {
-        state.freeBundle = { remaining_mb: 120.4 };
+        state.freeBundle = decodeFreeBundle({ remaining_mb: 120.4 });
       });
       if (covered) {
         fireEvent.click(screen.getByLabelText("Invite friends"));

@@ -22,6 +22,7 @@ import {
 import { useState } from "react";
 import logo from "../../../assets/images/logo.png";
 import type { AppState } from "../../app_state/app_state";
+import { blocksAds } from "../../app_state/threat_level";
 import { FreeBundleCard } from "../free_plan/FreeBundleCard";
 import { trialTitle } from "../free_plan/trial_title";
 import { ServersScreen } from "../servers/ServersScreen";
@@ -104,7 +105,7 @@ export function HomeScreen(props: { app: AppState; embedded: boolean }) {
   };
 
   const openRewards = () => navigation.push(<RewardsScreen app={app} />);
-  const showEmailBanner = !app.emailVerified && Object.keys(app.user).length > 0;
+  const showEmailBanner = !app.emailVerified && app.user !== undefined;
 
   return (
     <div className={`ion-page vorn-home${embedded ? " vorn-home--embedded" : ""}`}>
@@ -155,7 +156,7 @@ export function HomeScreen(props: { app: AppState; embedded: boolean }) {
           </h2>
           <Elapsed on={on} since={app.connectedSince} />
           <Countdown app={app} />
-          {on && (app.threatLevel === "ads" || app.threatLevel === "family") && (
+          {on && blocksAds(app.threatLevel) && (
             <div className="vorn-home-note" style={{ color: SUCCESS_GREEN }}>
               <IonIcon icon={ban} aria-hidden="true" />
               <span>{app.t("Ads and trackers blocked")}</span>

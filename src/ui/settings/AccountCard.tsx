@@ -5,10 +5,6 @@ import { PlansScreen } from "../shell/lazy_screens";
 import { useNavigation } from "../shell/navigation";
 import { planExpiryDate } from "./plan_expiry";
 
-function text(value: unknown): string {
-  return value == null ? "" : String(value);
-}
-
 /** Who is signed in, and on which plan until when. */
 export function AccountCard(props: { app: AppState }) {
   const { app } = props;
@@ -21,8 +17,8 @@ export function AccountCard(props: { app: AppState }) {
           <IonIcon icon={person} />
         </div>
         <IonLabel>
-          <h2 className="settings-strong">{text(app.user.name)}</h2>
-          <p className="settings-muted">{text(app.user.email)}</p>
+          <h2 className="settings-strong">{app.user?.name ?? ""}</h2>
+          <p className="settings-muted">{app.user?.email ?? ""}</p>
         </IonLabel>
       </IonItem>
       <IonItem

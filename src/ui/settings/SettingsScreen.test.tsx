@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import type { JsonMap } from "../../api/api_exception";
+import { decodePlan, decodeUser } from "../../app_state/account_document";
 import type { AppState } from "../../app_state/app_state";
 import { type FakeAnswer, FakeEngineChannel, type FakeRequest, fakeServiceFetch } from "../../platform/fakes";
 import { useNavigation } from "../shell/navigation";
@@ -28,8 +29,8 @@ async function setUp(options: { route?: Route; language?: string; plan?: JsonMap
     },
     options.language,
   );
-  app.user = { name: "Asha Mwinyi", email: "asha@example.co.tz" };
-  app.plan = options.plan ?? { name: "Free", capabilities: [] };
+  app.user = decodeUser({ name: "Asha Mwinyi", email: "asha@example.co.tz" });
+  app.plan = decodePlan(options.plan ?? { name: "Free", capabilities: [] });
   const view = renderScreen(<SettingsScreen app={app} />, app);
   await ionicSettled();
   return { app, requests, opened, engine, view };

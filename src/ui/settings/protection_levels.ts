@@ -1,8 +1,9 @@
 import { ellipseOutline, peopleOutline, removeCircleOutline, shieldCheckmarkOutline } from "ionicons/icons";
+import { needsPro, THREAT_LEVELS, type ThreatLevel } from "../../app_state/threat_level";
 
 export interface ProtectionLevel {
   /** Stored in `threatLevel` and sent to the service. */
-  key: string;
+  key: ThreatLevel;
   icon: string;
   label: string;
   description: string;
@@ -10,27 +11,27 @@ export interface ProtectionLevel {
   needsPro: boolean;
 }
 
-export const PROTECTION_LEVELS: readonly ProtectionLevel[] = [
-  { key: "off", icon: ellipseOutline, label: "Off", description: "Nothing is blocked.", needsPro: false },
-  {
-    key: "malware",
+const LOOKS: Record<ThreatLevel, Omit<ProtectionLevel, "key" | "needsPro">> = {
+  off: { icon: ellipseOutline, label: "Off", description: "Nothing is blocked." },
+  malware: {
     icon: shieldCheckmarkOutline,
     label: "Scam & malware protection",
     description: "Blocks malware, phishing and scam websites.",
-    needsPro: false,
   },
-  {
-    key: "ads",
+  ads: {
     icon: removeCircleOutline,
     label: "Ads & trackers too (okoa bando)",
     description: "Pages load faster and use less mobile data.",
-    needsPro: true,
   },
-  {
-    key: "family",
+  family: {
     icon: peopleOutline,
     label: "Family protection",
     description: "Everything above, plus adult websites blocked.",
-    needsPro: true,
   },
-];
+};
+
+export const PROTECTION_LEVELS: readonly ProtectionLevel[] = THREAT_LEVELS.map((key) => ({
+  key,
+  needsPro: needsPro(key),
+  ...LOOKS[key],
+}));

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { JsonMap } from "../../api/api_exception";
+import { decodeUser } from "../../app_state/account_document";
 import type { AppState } from "../../app_state/app_state";
 import {
   type FakeAnswer,
@@ -401,7 +402,7 @@ describe("showVerifyEmail", () => {
   async function openSheetFor(routes: Record<string, Route>) {
     const h = signedOut({ routes });
     h.app.api.token = "token-1";
-    h.app.user = { email: "asha@example.tz" };
+    h.app.user = decodeUser({ email: "asha@example.tz" });
     renderScreen(<div data-testid="page" />, h.app);
     await screen.findByTestId("page");
     let closed = false;

@@ -23,7 +23,7 @@ function VerifyEmailSheet(props: { app: AppState; close: () => void }) {
   const [code, setCode] = useState("");
   const input = useRef<HTMLIonInputElement>(null);
   useFocusOnOpen(input);
-  const email = app.user.email == null ? "" : String(app.user.email);
+  const email = app.user?.email ?? "";
 
   async function confirm(): Promise<void> {
     // The done key is not disabled with the button; one confirmation at a time.
