@@ -5,8 +5,8 @@ import type { ReactNode } from "react";
 import { AppState } from "../app_state/app_state";
 import { fakePlatform } from "../platform/fakes";
 import type { PlatformServices } from "../platform/services";
-import { NavigationProvider } from "./shell/navigation";
-import { OverlayHost } from "./shell/overlays";
+import { NavigationProvider } from "./kit/navigation";
+import { OverlayHost } from "./kit/overlays";
 
 let ionicReady = false;
 
@@ -47,7 +47,7 @@ export function renderScreen(ui: ReactNode, app: AppState): RenderResult {
   prepareDom();
   return render(
     <IonApp>
-      <NavigationProvider lifecycle={app.platform.lifecycle}>
+      <NavigationProvider app={app}>
         {ui}
         <OverlayHost />
       </NavigationProvider>

@@ -3,13 +3,13 @@ import { act, screen, waitFor } from "@testing-library/react";
 import { ApiException, type JsonMap } from "../../api/api_exception";
 import { decodeFreeBundle, decodeTrial } from "../../app_state/account_document";
 import type { AppState } from "../../app_state/app_state";
-import type { Navigation } from "../shell/navigation";
-import { useNavigation } from "../shell/navigation";
+import type { Navigation } from "../kit/navigation";
+import { useNavigation } from "../kit/navigation";
+import { toast } from "../kit/toast";
 import { renderScreen, testApp } from "../test_utils";
-import { toast } from "../theme/toast";
 import { showFreeChoices } from "./free_choices_sheet";
 
-vi.mock("../theme/toast", () => ({ toast: vi.fn() }));
+vi.mock("../kit/toast", () => ({ toast: vi.fn() }));
 
 let navigation: Navigation;
 function Host() {

@@ -1,9 +1,9 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { calendarOutline, chevronForward, flash, gift, personAdd, power } from "ionicons/icons";
 import type { AppState } from "../../app_state/app_state";
+import type { Navigation } from "../kit/navigation";
+import { openSheet } from "../kit/overlays";
 import { PlansScreen, RewardsScreen } from "../shell/lazy_screens";
-import type { Navigation } from "../shell/navigation";
-import { openSheet } from "../shell/overlays";
 import { ACCENT_CYAN, BRAND_VIOLET, DANGER_RED, SUCCESS_GREEN } from "../theme/colors";
 import { TintedIcon } from "../theme/TintedIcon";
 import { useAppState } from "../use_app_state";

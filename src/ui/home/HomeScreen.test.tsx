@@ -5,11 +5,11 @@ import { decodeFreeBundle, decodeTrial, decodeUser } from "../../app_state/accou
 import type { AppState } from "../../app_state/app_state";
 import { Server } from "../../app_state/server";
 import { fakeServiceFetch } from "../../platform/fakes";
+import { toast } from "../kit/toast";
 import { renderScreen, testApp } from "../test_utils";
-import { toast } from "../theme/toast";
 import { HomeScreen } from "./HomeScreen";
 
-vi.mock("../theme/toast", () => ({ toast: vi.fn() }));
+vi.mock("../kit/toast", () => ({ toast: vi.fn() }));
 
 const GREEN = "rgb(46, 204, 113)";
 const CYAN = "rgb(0, 212, 255)";

@@ -2,9 +2,9 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { shieldCheckmark, shieldOutline } from "ionicons/icons";
 import { ApiException, type JsonMap } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
-import { openDialog } from "../shell/overlays";
+import { openDialog } from "../kit/overlays";
+import { toast } from "../kit/toast";
 import { SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
-import { toast } from "../theme/toast";
 
 function text(value: unknown, absent: string): string {
   return value == null ? absent : String(value);

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { showFreeChoices } from "../free_plan/free_choices_sheet";
-import type { Navigation } from "../shell/navigation";
-import { toast } from "../theme/toast";
+import type { Navigation } from "../kit/navigation";
+import { toast } from "../kit/toast";
 
 /**
  * Turns three changes of the state into one-time effects: a toast per new connect error, the

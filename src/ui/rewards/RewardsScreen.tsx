@@ -1,5 +1,5 @@
 import type { AppState } from "../../app_state/app_state";
-import { ComingSoonPage } from "../shell/ComingSoonPage";
+import { ComingSoonPage } from "../kit/ComingSoonPage";
 
 // Stands in until this screen is built.
 export default function RewardsScreen(props: { app: AppState }) {

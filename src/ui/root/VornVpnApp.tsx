@@ -1,8 +1,8 @@
 import { IonApp } from "@ionic/react";
 import { type ReactNode, useEffect } from "react";
 import type { AppState } from "../../app_state/app_state";
-import { NavigationProvider } from "../shell/navigation";
-import { OverlayHost } from "../shell/overlays";
+import { NavigationProvider } from "../kit/navigation";
+import { OverlayHost } from "../kit/overlays";
 import { Shell } from "../shell/Shell";
 import { SignInScreen } from "../sign_in/SignInScreen";
 import { applyTheme } from "../theme/apply_theme";
@@ -39,7 +39,7 @@ export function VornVpnApp(props: { app: AppState }) {
 
   return (
     <IonApp>
-      <NavigationProvider lifecycle={lifecycle}>
+      <NavigationProvider app={app}>
         {page}
         <OverlayHost />
       </NavigationProvider>

@@ -3,7 +3,7 @@ import { checkmarkCircle, lockClosed, star, starOutline } from "ionicons/icons";
 import { memo, useState } from "react";
 import type { AppState } from "../../app_state/app_state";
 import type { Server } from "../../app_state/server";
-import { useShown } from "../use_shown";
+import { useShown } from "../kit/use_shown";
 import { tileSubtitle } from "./server_list";
 
 export interface TileProps {

@@ -5,12 +5,12 @@ import type { JsonMap } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
 import { Server } from "../../app_state/server";
 import { type FakeAnswer, type FakeRequest, FakeStore, fakeServiceFetch } from "../../platform/fakes";
-import { useNavigation } from "../shell/navigation";
+import { useNavigation } from "../kit/navigation";
+import { toast } from "../kit/toast";
 import { renderScreen, TEST_BASE_URL, testApp } from "../test_utils";
-import { toast } from "../theme/toast";
 import { ServersScreen } from "./ServersScreen";
 
-vi.mock("../theme/toast", () => ({ toast: vi.fn() }));
+vi.mock("../kit/toast", () => ({ toast: vi.fn() }));
 
 let nextId = 1;
 

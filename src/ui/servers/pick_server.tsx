@@ -2,10 +2,10 @@ import { IonButton } from "@ionic/react";
 import type { AppState } from "../../app_state/app_state";
 import { refusalText } from "../../app_state/catalogue";
 import type { Server } from "../../app_state/server";
-import { _open } from "../settings/open_website";
-import type { Navigation } from "../shell/navigation";
-import { openDialog } from "../shell/overlays";
-import { toast } from "../theme/toast";
+import type { Navigation } from "../kit/navigation";
+import { _open } from "../kit/open_website";
+import { openDialog } from "../kit/overlays";
+import { toast } from "../kit/toast";
 
 function UpgradeDialog(props: { app: AppState; server: Server; close: (upgrade?: boolean) => void }) {
   const { app, server, close } = props;

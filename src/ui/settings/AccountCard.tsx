@@ -1,8 +1,8 @@
 import { IonCard, IonIcon, IonItem, IonLabel } from "@ionic/react";
 import { chevronForward, person, ribbon } from "ionicons/icons";
 import type { AppState } from "../../app_state/app_state";
+import { useNavigation } from "../kit/navigation";
 import { PlansScreen } from "../shell/lazy_screens";
-import { useNavigation } from "../shell/navigation";
 import { planExpiryDate } from "./plan_expiry";
 
 /** Who is signed in, and on which plan until when. */

@@ -1,8 +1,8 @@
 import { IonCard, IonIcon, IonItem, IonLabel, IonToggle } from "@ionic/react";
 import { chevronForward, flashOutline, gitBranchOutline, gridOutline, lockClosed } from "ionicons/icons";
 import type { AppState } from "../../app_state/app_state";
+import { useNavigation } from "../kit/navigation";
 import { PlansScreen, SplitTunnelScreen } from "../shell/lazy_screens";
-import { useNavigation } from "../shell/navigation";
 
 function splitTunnelSubtitle(app: AppState): string {
   if (!app.canSplitTunnel) return app.t("Pro, Premium and Business plans");

@@ -1,8 +1,8 @@
 import { IonCard } from "@ionic/react";
 import { cardOutline, giftOutline, headsetOutline, phonePortraitOutline } from "ionicons/icons";
 import type { AppState } from "../../app_state/app_state";
+import { useNavigation } from "../kit/navigation";
 import { DevicesScreen, PlansScreen, RewardsScreen, SupportScreen } from "../shell/lazy_screens";
-import { useNavigation } from "../shell/navigation";
 import { _Item } from "./_Item";
 
 /** The screens reached from the Account tab. */

@@ -2,10 +2,10 @@ import { IonCard, IonIcon, IonItem, IonLabel } from "@ionic/react";
 import { lockClosed, radioButtonOff, radioButtonOn } from "ionicons/icons";
 import { ApiException } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
+import { useNavigation } from "../kit/navigation";
+import { toast } from "../kit/toast";
+import { useShown } from "../kit/use_shown";
 import { PlansScreen } from "../shell/lazy_screens";
-import { useNavigation } from "../shell/navigation";
-import { toast } from "../theme/toast";
-import { useShown } from "../use_shown";
 import { PROTECTION_LEVELS, type ProtectionLevel } from "./protection_levels";
 
 /** The protection level the service applies to this account's DNS. */

@@ -1,8 +1,8 @@
 import { IonCard, IonIcon, IonItem, IonLabel } from "@ionic/react";
 import { keyOutline } from "ionicons/icons";
 import type { AppState } from "../../app_state/app_state";
-import { toast } from "../theme/toast";
-import { useShown } from "../use_shown";
+import { toast } from "../kit/toast";
+import { useShown } from "../kit/use_shown";
 
 /** Forgets every stored tunnel key; a live tunnel keeps running on its old one. */
 export function ResetCard(props: { app: AppState }) {

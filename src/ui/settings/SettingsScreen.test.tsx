@@ -5,13 +5,13 @@ import type { JsonMap } from "../../api/api_exception";
 import { decodePlan, decodeUser } from "../../app_state/account_document";
 import type { AppState } from "../../app_state/app_state";
 import { type FakeAnswer, FakeEngineChannel, type FakeRequest, fakeServiceFetch } from "../../platform/fakes";
-import { useNavigation } from "../shell/navigation";
+import { useNavigation } from "../kit/navigation";
+import { toast } from "../kit/toast";
 import { ionicSettled, renderScreen, TEST_BASE_URL, testApp } from "../test_utils";
-import { toast } from "../theme/toast";
 import { useAppState } from "../use_app_state";
 import { SettingsScreen } from "./SettingsScreen";
 
-vi.mock("../theme/toast", () => ({ toast: vi.fn() }));
+vi.mock("../kit/toast", () => ({ toast: vi.fn() }));
 
 type Route = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 

@@ -1,6 +1,6 @@
 import { APP_VERSION } from "../../app_state/account";
 import type { AppState } from "../../app_state/app_state";
-import { Page } from "../shell/Page";
+import { Page } from "../kit/Page";
 import { useAppState } from "../use_app_state";
 import { _Section } from "./_Section";
 import { AccountCard } from "./AccountCard";

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, useIonAlert } from "@ionic/react";
 import { logOutOutline } from "ionicons/icons";
 import type { AppState } from "../../app_state/app_state";
-import { useNavigation } from "../shell/navigation";
-import { useShown } from "../use_shown";
+import { useNavigation } from "../kit/navigation";
+import { useShown } from "../kit/use_shown";
 
 const CONFIRM = "confirm";
 

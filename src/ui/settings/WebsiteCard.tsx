@@ -8,8 +8,8 @@ import {
   trashOutline,
 } from "ionicons/icons";
 import type { AppState } from "../../app_state/app_state";
+import { _open, websiteHost } from "../kit/open_website";
 import { _Item } from "./_Item";
-import { _open, websiteHost } from "./open_website";
 
 /** Pages kept on the website: the profile, the legal texts, the site itself and account deletion. */
 export function WebsiteCard(props: { app: AppState }) {

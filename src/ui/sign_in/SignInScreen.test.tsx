@@ -11,12 +11,12 @@ import {
   fakeServiceFetch,
 } from "../../platform/fakes";
 import type { GoogleSignInResult } from "../../platform/services";
+import { toast } from "../kit/toast";
 import { renderScreen, testApp } from "../test_utils";
-import { toast } from "../theme/toast";
 import { SignInScreen } from "./SignInScreen";
 import { showVerifyEmail } from "./verify_email_sheet";
 
-vi.mock("../theme/toast", () => ({ toast: vi.fn() }));
+vi.mock("../kit/toast", () => ({ toast: vi.fn() }));
 
 type Route = (body: JsonMap) => FakeAnswer | Promise<FakeAnswer>;
 

@@ -1,7 +1,7 @@
 import { IonButton, IonInput } from "@ionic/react";
 import { useRef, useState } from "react";
 import type { AppState } from "../../app_state/app_state";
-import { openDialog } from "../shell/overlays";
+import { openDialog } from "../kit/overlays";
 import { InputField } from "./InputField";
 import { useFocusOnOpen } from "./use_focus_on_open";
 

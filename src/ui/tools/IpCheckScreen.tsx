@@ -3,10 +3,10 @@ import { fileTrayOutline, shield, shieldCheckmark } from "ionicons/icons";
 import { useCallback, useEffect, useState } from "react";
 import { ApiException, isJsonMap, type JsonMap } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
-import { Page } from "../shell/Page";
+import { Page } from "../kit/Page";
+import { useShown } from "../kit/use_shown";
 import { StatusArea } from "../theme/StatusArea";
 import { useAppState } from "../use_app_state";
-import { useShown } from "../use_shown";
 import { ipVerdict } from "./ip_verdict";
 import "./tools.css";
 

@@ -2,7 +2,7 @@ import { IonIcon } from "@ionic/react";
 import { callOutline } from "ionicons/icons";
 import type { JsonMap } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
-import { Page } from "../shell/Page";
+import { Page } from "../kit/Page";
 import { useAppState } from "../use_app_state";
 import { CheckEntry } from "./CheckEntry";
 import { ResultCard } from "./ResultCard";

@@ -4,13 +4,13 @@ import type { ReactNode } from "react";
 import type { JsonMap } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
 import { type FakeAnswer, type FakeRequest, fakeServiceFetch } from "../../platform/fakes";
+import { toast } from "../kit/toast";
 import { ionicSettled, renderScreen, testApp } from "../test_utils";
 import { DANGER_RED, SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
-import { toast } from "../theme/toast";
 import LinkCheckScreen from "./LinkCheckScreen";
 import ScamCheckScreen from "./ScamCheckScreen";
 
-vi.mock("../theme/toast", () => ({ toast: vi.fn() }));
+vi.mock("../kit/toast", () => ({ toast: vi.fn() }));
 
 type Route = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 

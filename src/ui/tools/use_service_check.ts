@@ -1,8 +1,8 @@
 import { useState } from "react";
 import { ApiException, type JsonMap } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
-import { toast } from "../theme/toast";
-import { useShown } from "../use_shown";
+import { toast } from "../kit/toast";
+import { useShown } from "../kit/use_shown";
 
 export interface ServiceCheck {
   text: string;

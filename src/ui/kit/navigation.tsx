@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
-import type { Lifecycle } from "../../platform/services";
+import type { AppState } from "../../app_state/app_state";
 import { closeTopOverlay } from "./overlays";
 
 export interface Navigation {
@@ -40,7 +40,7 @@ interface StackEntry {
  * the pushed pages, so its state and timers live on. The platform back action closes the top
  * sheet or dialog first, then the top page, and on the root page leaves the app.
  */
-export function NavigationProvider(props: { lifecycle: Lifecycle; children: ReactNode }) {
+export function NavigationProvider(props: { app: AppState; children: ReactNode }) {
   const [stack, setStack] = useState<StackEntry[]>([]);
   const nextId = useRef(1);
   const depth = useRef(0);
@@ -54,7 +54,7 @@ export function NavigationProvider(props: { lifecycle: Lifecycle; children: Reac
   const popToRoot = useCallback(() => setStack([]), []);
   const navigation = useMemo(() => ({ push, pop, popToRoot }), [push, pop, popToRoot]);
 
-  const { lifecycle } = props;
+  const { lifecycle } = props.app.platform;
   useEffect(
     () =>
       lifecycle.onBack(() => {
