@@ -1,5 +1,5 @@
-import type { HttpFetch } from "../platform/services";
 import { ApiException, isJsonMap, type JsonMap } from "./api_exception";
+import type { HttpFetch } from "./http_fetch";
 
 const TIME_LIMIT_MS = 25_000;
 

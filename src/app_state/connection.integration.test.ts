@@ -4,10 +4,11 @@ import { x25519 } from "@noble/curves/ed25519.js";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type RunningService, startService } from "../../service/src/server";
 import { FakeStore, fakePlatform } from "../platform/fakes";
-import type { EngineChannel, HttpFetch } from "../platform/services";
+import type { HttpFetch } from "../platform/services";
+import type { EngineChannel } from "../vpn/engine_contract";
 import { memoryStorage } from "../vpn/web_engine/engine_memory";
 import { WebEngine } from "../vpn/web_engine/web_engine";
-import { decodeKey, encodeKey } from "../vpn/web_engine/wg_keys";
+import { decodeKey, encodeKey } from "../vpn/wg_keys";
 import { AppState } from "./app_state";
 
 const PASSWORD = "demo1234";
@@ -33,9 +34,9 @@ function deviceApp() {
     notify: () => {},
   });
   const engine: EngineChannel = {
-    invoke: (method, args) => {
-      engineCalls.push({ method, args });
-      return webEngine.invoke(method, args);
+    invoke: (method, ...args) => {
+      engineCalls.push({ method, args: args[0] as Record<string, unknown> | undefined });
+      return webEngine.invoke(method, args[0]);
     },
   };
   const fetch: HttpFetch = (input, init) => {

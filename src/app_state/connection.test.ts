@@ -320,13 +320,17 @@ describe("connect", () => {
 
   it.each([
     {
-      method: "connect",
+      method: "connect" as const,
       answer: new ChannelError("config", "the tunnel would not start"),
       text: "the tunnel would not start",
     },
-    { method: "stats", answer: new ChannelError("stats", "engine went away"), text: "engine went away" },
     {
-      method: "keyPair",
+      method: "stats" as const,
+      answer: new ChannelError("stats", "engine went away"),
+      text: "engine went away",
+    },
+    {
+      method: "keyPair" as const,
       answer: undefined,
       text: 'The VPN engine gave an unusable answer to "keyPair": expected a map.',
     },
@@ -473,8 +477,8 @@ describe("ticker", () => {
   });
 
   it.each([
-    { kind: "isUp", method: "state" },
-    { kind: "stats", method: "stats" },
+    { kind: "isUp", method: "state" as const },
+    { kind: "stats", method: "stats" as const },
   ])("ignores a failing $kind and stays on", async ({ method }) => {
     const h = harness();
     await connected(h);

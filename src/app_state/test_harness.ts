@@ -10,6 +10,7 @@ import {
   fakePlatform,
   fakeServiceFetch,
 } from "../platform/fakes";
+import type { EngineAnswer, EngineArguments, EngineMethod } from "../vpn/engine_contract";
 import { decodePlan } from "./account_document";
 import { AppState } from "./app_state";
 import { Server } from "./server";
@@ -56,6 +57,9 @@ export function peerConfig(serverId: number, address = "10.8.0.2/32"): string {
   ].join("\n");
 }
 
+/** Handlers whose answers keep to the engine's side of the contract. */
+type WellBehaved = { [M in EngineMethod]?: (args: EngineArguments<M>) => EngineAnswer<M> };
+
 /**
  * The engine's side: one tunnel at a time, a handshake `handshakeAfter` milliseconds after each
  * "connect" (by the connect's index; absent: never), and counters that grow once it has shaken hands.
@@ -98,11 +102,13 @@ export class ScriptedEngine {
       },
       scheduleEnd: () => undefined,
       cancelEnd: () => undefined,
-    });
+    } satisfies WellBehaved);
   }
 
-  calls(method: string): (Record<string, unknown> | undefined)[] {
-    return this.channel.calls.filter((call) => call.method === method).map((call) => call.args);
+  calls<M extends EngineMethod>(method: M): EngineArguments<M>[] {
+    return this.channel.calls
+      .filter((call) => call.method === method)
+      .map((call) => call.args as EngineArguments<M>);
   }
 
   /** The configuration texts handed to the engine, in order. */

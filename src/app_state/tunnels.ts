@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from "../api/api_exception";
+import { WgConfig } from "../vpn/wg_config";
 import type { AppState } from "./app_state";
 import type { Server } from "./server";
 
@@ -6,7 +7,6 @@ import type { Server } from "./server";
 // {"<server id>": {"private": key, "config": text}}. The service only ever sees the public key.
 
 const TUNNELS_KEY = "tunnels";
-const PRIVATE_KEY_PLACEHOLDER = "__PRIVATE_KEY__";
 
 /** The stored configurations; anything unreadable counts as none stored. */
 export async function readTunnels(app: AppState): Promise<JsonMap> {
@@ -43,7 +43,7 @@ export async function tunnelConfig(app: AppState, server: Server, fresh = false)
   if (!isJsonMap(tunnel) || typeof tunnel.config !== "string") {
     throw new Error("the service sent no WireGuard configuration");
   }
-  const config = tunnel.config.replaceAll(PRIVATE_KEY_PLACEHOLDER, keys.privateKey);
+  const config = WgConfig.parse(tunnel.config).withPrivateKey(keys.privateKey).toString();
   tunnels[String(server.id)] = { private: keys.privateKey, config };
   await app.storage.set(TUNNELS_KEY, JSON.stringify(tunnels));
   return config;
@@ -52,9 +52,9 @@ export async function tunnelConfig(app: AppState, server: Server, fresh = false)
 /** The configuration with the apps that bypass the tunnel, when the plan allows it; never stored. */
 export function withSplit(app: AppState, config: string): string {
   if (!app.canSplitTunnel || app.excludedApps.size === 0) return config;
-  const line = `ExcludedApplications = ${[...app.excludedApps].join(", ")}`;
-  // A replacer function, so that "$" in a stored name is not read as a replacement pattern.
-  return config.replace("[Interface]", () => `[Interface]\n${line}`);
+  return WgConfig.parse(config)
+    .withExcludedApplications([...app.excludedApps])
+    .toString();
 }
 
 export async function resetTunnels(app: AppState): Promise<void> {

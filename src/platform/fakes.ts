@@ -1,8 +1,13 @@
 // Fakes of the platform services, for tests: each records what it was asked and can be told to fail.
 import type { JsonMap } from "../api/api_exception";
+import type {
+  EngineArguments,
+  EngineCallArguments,
+  EngineChannel,
+  EngineMethod,
+} from "../vpn/engine_contract";
 import { ChannelError } from "../vpn/types";
 import type {
-  EngineChannel,
   GoogleSignIn,
   GoogleSignInResult,
   HttpFetch,
@@ -39,22 +44,32 @@ export class FakeStore implements SecureStore {
   }
 }
 
-type EngineHandler = (args: Record<string, unknown> | undefined) => unknown;
+/**
+ * Per-method handlers of a fake engine. Their answers are free, so that a test can play an engine
+ * that breaks the contract; the names and the arguments are the channel's.
+ */
+export type FakeEngineHandlers = { [M in EngineMethod]?: (args: EngineArguments<M>) => unknown };
+
+export interface FakeEngineCall {
+  method: EngineMethod;
+  args: EngineArguments<EngineMethod>;
+}
 
 /** An engine channel answering from per-method handlers; a method without one has no engine. */
 export class FakeEngineChannel implements EngineChannel {
-  readonly calls: { method: string; args: Record<string, unknown> | undefined }[] = [];
+  readonly calls: FakeEngineCall[] = [];
 
-  constructor(public handlers: Record<string, EngineHandler> = {}) {}
+  constructor(public handlers: FakeEngineHandlers = {}) {}
 
-  async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+  async invoke<M extends EngineMethod>(method: M, ...rest: EngineCallArguments<M>): Promise<unknown> {
+    const args = rest[0] as EngineArguments<M>;
     this.calls.push({ method, args });
-    const handler = this.handlers[method];
+    const handler = this.handlers[method] as ((args: EngineArguments<M>) => unknown) | undefined;
     if (!handler) throw new ChannelError("no_engine", `No engine answers "${method}"`);
     return handler(args);
   }
 
-  methods(): string[] {
+  methods(): EngineMethod[] {
     return this.calls.map((call) => call.method);
   }
 }

@@ -1,5 +1,7 @@
 // The small platform services that AppState and the screens are given at creation. Each has one
 // adapter per platform (chosen once in select_platform.ts) and one fake for tests (fakes.ts).
+import type { HttpFetch } from "../api/http_fetch";
+import type { EngineChannel } from "../vpn/engine_contract";
 
 /** A key-value store of strings whose values are encrypted at rest. */
 export interface SecureStore {
@@ -8,13 +10,7 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
-/** One method channel to the VPN engine: a call with a method name and one argument. */
-export interface EngineChannel {
-  /** Resolves with the engine's answer (undefined when absent); rejects with a ChannelError. */
-  invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
-}
-
-export type HttpFetch = (input: string, init: RequestInit) => Promise<Response>;
+export type { HttpFetch };
 
 /** The outcome of the interactive Google account picker. */
 export type GoogleSignInResult = { cancelled: true } | { cancelled: false; idToken: string | undefined };

@@ -3,6 +3,12 @@ import { HttpChannel } from "./http_channel";
 import { ChannelError } from "./types";
 
 const ENGINE_URL = "http://127.0.0.1:9555/engine/";
+const TEXTS = {
+  notifyTitle: "VornVPN · Mwanza",
+  notifyText: "Protected.",
+  notifyAction: "Disconnect",
+  notifyChannel: "VPN status",
+};
 
 function answering(status: number, body: string): { fetch: HttpFetch; requests: [string, RequestInit][] } {
   const requests: [string, RequestInit][] = [];
@@ -17,14 +23,15 @@ describe("HttpChannel", () => {
   it("posts the method and its arguments with the bearer token", async () => {
     const { fetch, requests } = answering(200, '{"result":"UP"}');
     const channel = new HttpChannel(ENGINE_URL, "s3cret", fetch);
-    await channel.invoke("connect", { config: "[Interface]", notifyTitle: "VornVPN · Mwanza" });
+    await channel.invoke("connect", { config: "[Interface]", ...TEXTS });
     await channel.invoke("state");
     const [[first, init], [, second]] = requests;
     expect(first).toBe("http://127.0.0.1:9555/engine/call");
     expect(init.method).toBe("POST");
     expect(new Headers(init.headers).get("Authorization")).toBe("Bearer s3cret");
     expect(init.body).toBe(
-      '{"method":"connect","arguments":{"config":"[Interface]","notifyTitle":"VornVPN · Mwanza"}}',
+      '{"method":"connect","arguments":{"config":"[Interface]","notifyTitle":"VornVPN · Mwanza",' +
+        '"notifyText":"Protected.","notifyAction":"Disconnect","notifyChannel":"VPN status"}}',
     );
     expect(second.body).toBe('{"method":"state","arguments":null}');
   });

@@ -1,5 +1,6 @@
 import { isJsonMap } from "../api/api_exception";
-import type { EngineChannel, HttpFetch } from "../platform/services";
+import type { HttpFetch } from "../api/http_fetch";
+import type { EngineCallArguments, EngineChannel, EngineMethod } from "./engine_contract";
 import { ChannelError } from "./types";
 
 /**
@@ -13,7 +14,7 @@ export class HttpChannel implements EngineChannel {
     private readonly fetch: HttpFetch,
   ) {}
 
-  async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+  async invoke<M extends EngineMethod>(method: M, ...args: EngineCallArguments<M>): Promise<unknown> {
     const endpoint = `${this.url}call`;
     let status: number;
     let text: string;
@@ -21,7 +22,7 @@ export class HttpChannel implements EngineChannel {
       const response = await this.fetch(endpoint, {
         method: "POST",
         headers: { "Content-Type": "application/json", Authorization: `Bearer ${this.token}` },
-        body: JSON.stringify({ method, arguments: args ?? null }),
+        body: JSON.stringify({ method, arguments: args[0] ?? null }),
       });
       status = response.status;
       text = await response.text();

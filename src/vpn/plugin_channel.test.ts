@@ -2,6 +2,13 @@ import type { VornVpnPlugin } from "./plugin/definitions";
 import { PluginChannel } from "./plugin_channel";
 import { ChannelError } from "./types";
 
+const TEXTS = {
+  notifyTitle: "VornVPN · Dar es Salaam",
+  notifyText: "Protected. Tap to open VornVPN.",
+  notifyAction: "Disconnect",
+  notifyChannel: "VPN status",
+};
+
 function pluginDoing(call: VornVpnPlugin["call"]): { plugin: VornVpnPlugin; calls: unknown[] } {
   const calls: unknown[] = [];
   return {
@@ -19,10 +26,10 @@ describe("PluginChannel", () => {
   it("hands the method and its argument map (or null) to the plugin", async () => {
     const { plugin, calls } = pluginDoing(async () => ({ result: "UP" }));
     const channel = new PluginChannel(plugin);
-    expect(await channel.invoke("connect", { config: "[Interface]" })).toBe("UP");
+    expect(await channel.invoke("connect", { config: "[Interface]", ...TEXTS })).toBe("UP");
     await channel.invoke("state");
     expect(calls).toEqual([
-      { method: "connect", arguments: { config: "[Interface]" } },
+      { method: "connect", arguments: { config: "[Interface]", ...TEXTS } },
       { method: "state", arguments: null },
     ]);
   });
@@ -63,7 +70,7 @@ describe("PluginChannel", () => {
     const { VornVpn } = await import("./plugin");
     const channel = new PluginChannel(VornVpn);
     expect(await channel.invoke("state")).toBe("DOWN");
-    await expect(channel.invoke("connect", { config: "[Interface]" })).rejects.toMatchObject({
+    await expect(channel.invoke("connect", { config: "[Interface]", ...TEXTS })).rejects.toMatchObject({
       name: "ChannelError",
       code: "bad_config",
     });

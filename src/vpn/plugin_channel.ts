@@ -1,4 +1,4 @@
-import type { EngineChannel } from "../platform/services";
+import type { EngineCallArguments, EngineChannel, EngineMethod } from "./engine_contract";
 import type { VornVpnPlugin } from "./plugin/definitions";
 import { ChannelError } from "./types";
 
@@ -19,10 +19,10 @@ function channelErrorOf(error: unknown, method: string): ChannelError {
 export class PluginChannel implements EngineChannel {
   constructor(private readonly plugin: VornVpnPlugin) {}
 
-  async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+  async invoke<M extends EngineMethod>(method: M, ...args: EngineCallArguments<M>): Promise<unknown> {
     let answer: { result?: unknown } | undefined;
     try {
-      answer = await this.plugin.call({ method, arguments: args ?? null });
+      answer = await this.plugin.call({ method, arguments: args[0] ?? null });
     } catch (error) {
       throw channelErrorOf(error, method);
     }

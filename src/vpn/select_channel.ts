@@ -1,4 +1,4 @@
-import type { EngineChannel } from "../platform/services";
+import type { EngineChannel } from "./engine_contract";
 import { HttpChannel } from "./http_channel";
 import { VornVpn } from "./plugin";
 import { PluginChannel } from "./plugin_channel";

@@ -1,5 +1,5 @@
-import type { EngineChannel } from "../platform/services";
 import { answerList, answerMap, integerEntry, stringEntry } from "./engine_answers";
+import type { EngineChannel } from "./engine_contract";
 import type { DeviceInfo, InstalledApp, KeyPair, NotifyTexts, TunnelStats } from "./types";
 
 function stateOf(answer: unknown): string {

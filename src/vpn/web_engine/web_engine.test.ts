@@ -2,9 +2,9 @@
 
 import { x25519 } from "@noble/curves/ed25519.js";
 import { ChannelError } from "../types";
+import { decodeKey, encodeKey, isWireGuardKey } from "../wg_keys";
 import { MEMORY_KEY } from "./engine_memory";
 import { WARNING_LEAD_MS, WebEngine, type WebEngineOptions } from "./web_engine";
-import { decodeKey, encodeKey, isWireGuardKey } from "./wg_keys";
 
 const SERVER_KEY = "xTIBA5rboUvnH4htodjb6e697QjLERt1NAB4mZqp8Dg=";
 const START = Date.UTC(2025, 2, 3, 9, 0, 0);

@@ -1,14 +1,14 @@
 import { isJsonMap, type JsonMap } from "../../api/api_exception";
-import type { EngineChannel } from "../../platform/services";
+import { type EngineImplementation, serveEngineCall } from "../engine_contract";
 import { ChannelError, ZERO_STATS } from "../types";
+import { type PeerSummary, WgConfig, WgConfigRefused } from "../wg_config";
+import { generateKeyPair } from "../wg_keys";
 import { announce, type Notify, requestNotifications, showBanner } from "./announce";
 import { describeDevice } from "./device_description";
 import { type EngineMemory, type KeyValueStorage, pageStorage, recall, remember } from "./engine_memory";
 import { runAt } from "./long_timeout";
 import { TANZANIAN_APPS } from "./tanzanian_apps";
 import { trafficAfter } from "./traffic";
-import { runnablePeers } from "./wg_config";
-import { generateKeyPair } from "./wg_keys";
 
 export const WARNING_LEAD_MS = 5 * 60_000;
 
@@ -31,6 +31,16 @@ function badArguments(method: string, problem: string): ChannelError {
   return new ChannelError("bad_args", `The web engine cannot run "${method}": ${problem}.`);
 }
 
+/** The configuration as this engine checks it; a refusal travels as the channel's "bad_config". */
+function runnablePeers(text: string): PeerSummary[] {
+  try {
+    return WgConfig.parse(text).runnablePeers();
+  } catch (error) {
+    if (error instanceof WgConfigRefused) throw new ChannelError("bad_config", error.message);
+    throw error;
+  }
+}
+
 function argumentsOf(method: string, args: unknown): JsonMap {
   if (!isJsonMap(args)) throw badArguments(method, "its argument must be a map");
   return args;
@@ -41,7 +51,7 @@ function argumentsOf(method: string, args: unknown): JsonMap {
  * would, makes real keys and plays a tunnel (handshake, traffic, timed end) without moving any
  * packets. Its tunnel and scheduled end survive a reload, as a real engine outlives the app.
  */
-export class WebEngine implements EngineChannel {
+export class WebEngine {
   private readonly consent: "grant" | "refuse";
   private readonly handshakeDelayMs: number;
   private readonly storage: KeyValueStorage;
@@ -58,43 +68,41 @@ export class WebEngine implements EngineChannel {
     this.armEnd();
   }
 
-  async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
-    switch (method) {
-      case "prepare":
-        return this.prepare();
-      case "keyPair": {
-        const pair = generateKeyPair();
-        return { private: pair.privateKey, public: pair.publicKey };
-      }
-      case "connect":
-        return this.connect(argumentsOf(method, args));
-      case "disconnect":
-        this.update({});
-        return "DOWN";
-      case "state":
-        return this.memory.tunnel ? "UP" : "DOWN";
-      case "stats":
-        return this.stats();
-      case "scheduleEnd":
-        this.scheduleEnd(argumentsOf(method, args));
-        return undefined;
-      case "cancelEnd":
-        this.update({ ...this.memory, end: undefined });
-        return undefined;
-      case "forget":
-        this.update({});
-        return undefined;
-      case "openVpnSettings":
-        // A browser has no VPN settings page; the always-on options have no meaning here.
-        return true;
-      case "device":
-        return describeDevice();
-      case "apps":
-        return TANZANIAN_APPS.map((app) => ({ package: app.package, name: app.name }));
-      default:
-        throw new ChannelError("unknown_method", `The web engine has no method "${method}".`);
-    }
+  /** One call as a carrier hands it over: the method's name and its argument as sent. */
+  invoke(method: string, args?: unknown): Promise<unknown> {
+    return serveEngineCall(this.methods, method, args);
   }
+
+  private readonly methods: EngineImplementation = {
+    prepare: () => this.prepare(),
+    keyPair: () => {
+      const pair = generateKeyPair();
+      return { private: pair.privateKey, public: pair.publicKey };
+    },
+    connect: (args) => this.connect(argumentsOf("connect", args)),
+    disconnect: () => {
+      this.update({});
+      return "DOWN";
+    },
+    state: () => (this.memory.tunnel ? "UP" : "DOWN"),
+    stats: () => this.stats(),
+    scheduleEnd: (args) => {
+      this.scheduleEnd(argumentsOf("scheduleEnd", args));
+      return undefined;
+    },
+    cancelEnd: () => {
+      this.update({ ...this.memory, end: undefined });
+      return undefined;
+    },
+    forget: () => {
+      this.update({});
+      return undefined;
+    },
+    // A browser has no VPN settings page; the always-on options have no meaning here.
+    openVpnSettings: () => true,
+    device: () => describeDevice(),
+    apps: () => TANZANIAN_APPS.map((app) => ({ package: app.package, name: app.name })),
+  };
 
   private prepare(): boolean {
     if (this.consent === "refuse") return false;
@@ -119,7 +127,7 @@ export class WebEngine implements EngineChannel {
     return "UP";
   }
 
-  private stats(): JsonMap {
+  private stats(): { rx: number; tx: number; handshake: number } {
     const tunnel = this.memory.tunnel;
     const now = Date.now();
     if (!tunnel || now < tunnel.handshakeAt) return { ...ZERO_STATS };

@@ -1,4 +1,6 @@
-import { runnablePeers } from "./wg_config";
+import { WgConfig, WgConfigRefused } from "./wg_config";
+
+const runnablePeers = (text: string) => WgConfig.parse(text).runnablePeers();
 
 const PRIVATE = "yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=";
 const SERVER = "xTIBA5rboUvnH4htodjb6e697QjLERt1NAB4mZqp8Dg=";
@@ -21,6 +23,101 @@ function without(line: string): string {
     .filter((candidate) => !candidate.startsWith(line))
     .join("\n");
 }
+
+/** What the service hands out, before the device fills in its key. */
+const FROM_SERVICE = VALID.replace(PRIVATE, "__PRIVATE_KEY__");
+const DEVICE = "8G4dYk3m2+9y0QZVwYt5yPZ0j5sQw2lQ9m1p6z7X8Fg=";
+
+describe("WgConfig changes", () => {
+  it.each([
+    ["a plain text", VALID],
+    [
+      "CRLF, comments, blank lines and odd spacing",
+      `# from the service\r\n${VALID.replaceAll("\n", "\r\n")}\r\n\r\n`,
+    ],
+    ["a text without a final line feed", VALID.trimEnd()],
+  ])("writes %s back unchanged", (_label, text) => {
+    expect(WgConfig.parse(text).toString()).toBe(text);
+  });
+
+  it.each([
+    ["the placeholder", FROM_SERVICE, FROM_SERVICE.replace("__PRIVATE_KEY__", DEVICE)],
+    [
+      "a CRLF text, keeping its endings",
+      FROM_SERVICE.replaceAll("\n", "\r\n"),
+      FROM_SERVICE.replace("__PRIVATE_KEY__", DEVICE).replaceAll("\n", "\r\n"),
+    ],
+    [
+      "a key written in another case",
+      FROM_SERVICE.replace("PrivateKey", "privatekey"),
+      FROM_SERVICE.replace("PrivateKey = __PRIVATE_KEY__", `privatekey = ${DEVICE}`),
+    ],
+    [
+      "no PrivateKey line, adding one below the header",
+      without("PrivateKey"),
+      without("PrivateKey").replace("[Interface]", `[Interface]\nPrivateKey = ${DEVICE}`),
+    ],
+  ])("fills the device's key into %s", (_label, text, expected) => {
+    const filled = WgConfig.parse(text).withPrivateKey(DEVICE);
+    expect(filled.toString()).toBe(expected);
+    expect(filled.runnablePeers()).toHaveLength(1);
+  });
+
+  it("refuses to fill a text without an [Interface] section", () => {
+    const peerOnly = VALID.slice(VALID.indexOf("[Peer]"));
+    expect(() => WgConfig.parse(peerOnly).withPrivateKey(DEVICE)).toThrow(WgConfigRefused);
+  });
+
+  it.each([
+    [
+      "two apps, in their order, right below the header",
+      VALID,
+      ["com.example.bank", "com.example.wallet"],
+      VALID.replace(
+        "[Interface]",
+        "[Interface]\nExcludedApplications = com.example.bank, com.example.wallet",
+      ),
+    ],
+    [
+      "a CRLF text, keeping its endings",
+      VALID.replaceAll("\n", "\r\n"),
+      ["com.whatsapp"],
+      VALID.replace("[Interface]", "[Interface]\nExcludedApplications = com.whatsapp").replaceAll(
+        "\n",
+        "\r\n",
+      ),
+    ],
+    ["no apps, unchanged", VALID, [], VALID],
+    [
+      "a text without [Interface], unchanged",
+      VALID.slice(VALID.indexOf("[Peer]")),
+      ["com.whatsapp"],
+      VALID.slice(VALID.indexOf("[Peer]")),
+    ],
+    [
+      'a name with "$&" taken literally',
+      VALID,
+      ["com.$&.pay"],
+      VALID.replace("[Interface]", () => "[Interface]\nExcludedApplications = com.$&.pay"),
+    ],
+  ])("adds the exclusions for %s", (_label, text, apps, expected) => {
+    expect(WgConfig.parse(text).withExcludedApplications(apps).toString()).toBe(expected);
+  });
+
+  it("fills and excludes without touching any other line, and the result still runs", () => {
+    const config = WgConfig.parse(FROM_SERVICE)
+      .withPrivateKey(DEVICE)
+      .withExcludedApplications(["com.vodacom.mpesa.tz"]);
+    const lines = config.toString().split("\n");
+    expect(lines.slice(0, 3)).toEqual([
+      "[Interface]",
+      "ExcludedApplications = com.vodacom.mpesa.tz",
+      `PrivateKey = ${DEVICE}`,
+    ]);
+    expect(lines.slice(3)).toEqual(FROM_SERVICE.split("\n").slice(2));
+    expect(config.runnablePeers()).toEqual([{ publicKey: SERVER, endpoint: "dar-1.vornvpn.example:51820" }]);
+  });
+});
 
 describe("runnablePeers", () => {
   it("returns each peer's key and endpoint", () => {
@@ -98,9 +195,14 @@ describe("runnablePeers", () => {
     ],
     ["text that is not a configuration", '{"tunnel":"oops"}', "line 1"],
     ["nothing", "", "exactly one [Interface]"],
+    ["a SaveConfig line", VALID.replace("MTU = 1420", "SaveConfig = true"), 'unknown key "SaveConfig"'],
+    [
+      "a hook in [Peer]",
+      VALID.replace("PersistentKeepalive = 25", "PreDown = rm -rf /"),
+      'unknown key "PreDown"',
+    ],
   ])("refuses %s", (_label, text, problem) => {
-    expect(() => runnablePeers(text)).toThrow(
-      expect.objectContaining({ code: "bad_config", message: expect.stringContaining(problem) }),
-    );
+    expect(() => runnablePeers(text)).toThrow(WgConfigRefused);
+    expect(() => runnablePeers(text)).toThrow(problem);
   });
 });

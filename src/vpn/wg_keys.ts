@@ -1,5 +1,5 @@
 import { x25519 } from "@noble/curves/ed25519.js";
-import type { KeyPair } from "../types";
+import type { KeyPair } from "./types";
 
 // WireGuard writes a key as standard Base64 of its 32 bytes: 43 characters and one "=". The last
 // character before the padding carries only 4 bits, so just 16 characters are possible there.
