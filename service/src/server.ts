@@ -61,7 +61,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     log: options.log ?? console.log,
     googleClientId: options.googleClientId ?? "",
     googleIssuer: options.googleIssuer ?? { issuers: GOOGLE_ISSUERS, keys: googleKeys() },
-    throttle: new SignInThrottle(),
+    throttle: new SignInThrottle(db),
   };
   const server = createServer(route(config, path.resolve(options.staticDir ?? "dist")));
   try {

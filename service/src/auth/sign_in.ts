@@ -3,28 +3,38 @@ import { ServiceError } from "../errors";
 import { matchTotpStep } from "../lib/totp";
 import { messages } from "../messages";
 import { type AccountRow, userDocument } from "../model/accounts";
-import { deviceFields, recordDevice } from "../model/devices";
+import { deviceFields, namedDeviceId, recordDevice } from "../model/devices";
 import { spendRecoveryCode } from "./recovery_codes";
-import { issueToken } from "./tokens";
+import type { Attempt } from "./throttle";
+import { deviceHasLiveToken, issueToken } from "./tokens";
 
 /**
- * Refuses too many recent failures for this key (an e-mail) or the caller's address, then counts
- * this attempt as failed before any secret is checked: the checks wait for scrypt, and parallel
- * guesses must not all slip in under the limit meanwhile. A good sign-in takes the count back.
+ * Refuses too many recent failures for this sign-in, then counts this attempt as failed before any
+ * secret is checked: the checks wait for scrypt, and parallel guesses must not all slip in under
+ * the limit meanwhile. A good sign-in takes the count back. `key` is the e-mail or Google identity;
+ * `account` is the account it names, when there is one.
  */
-export function beginAttempt(ctx: RequestContext, key: string): void {
-  const wait = ctx.config.throttle.waitSeconds(key, ctx.remoteAddress, ctx.nowMs);
+export function beginAttempt(ctx: RequestContext, key: string, account: AccountRow | undefined): Attempt {
+  const deviceId = namedDeviceId(ctx.body);
+  const trusted = account !== undefined && deviceHasLiveToken(ctx.db, account.id, deviceId, ctx.nowMs);
+  const attempt: Attempt = {
+    key,
+    address: ctx.remoteAddress,
+    trustedDevice: trusted ? { accountId: account.id, deviceId } : undefined,
+  };
+  const wait = ctx.config.throttle.waitSeconds(attempt, ctx.nowMs);
   if (wait > 0) throw new ServiceError(429, "too_many_attempts", messages.tooManyAttempts(wait));
-  ctx.config.throttle.failed(key, ctx.remoteAddress, ctx.nowMs);
+  ctx.config.throttle.failed(attempt, ctx.nowMs);
+  return attempt;
 }
 
 /** The second step for accounts that have it: an authenticator code or an unused recovery code. */
-export function checkSecondStep(ctx: RequestContext, account: AccountRow, key: string): void {
+export function checkSecondStep(ctx: RequestContext, account: AccountRow, attempt: Attempt): void {
   if (account.totp_secret === null) return;
   const code = typeof ctx.body.code === "string" ? ctx.body.code.trim() : "";
   if (code === "") {
     // Only asking for the code: the first step was right.
-    ctx.config.throttle.forgive(key, ctx.remoteAddress);
+    ctx.config.throttle.forgive(attempt);
     throw new ServiceError(401, "twofa_required", messages.twofaRequired);
   }
   const good =
@@ -45,8 +55,8 @@ function acceptTotpStep(ctx: RequestContext, accountId: number, step: number | u
 }
 
 /** Records the device the request names and gives it its own token. */
-export function completeSignIn(ctx: RequestContext, account: AccountRow, key: string): Answer {
-  ctx.config.throttle.succeeded(key, ctx.remoteAddress);
+export function completeSignIn(ctx: RequestContext, account: AccountRow, attempt?: Attempt): Answer {
+  if (attempt) ctx.config.throttle.succeeded(attempt);
   const deviceId = recordDevice(ctx.db, account.id, deviceFields(ctx.body), ctx.nowMs);
   return { token: issueToken(ctx.db, account.id, deviceId, ctx.nowMs), user: userDocument(account) };
 }

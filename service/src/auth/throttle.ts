@@ -1,12 +1,20 @@
-// Failed sign-ins are counted per e-mail address and per network address. After the free attempts
-// each further try must wait, twice as long every time, so guessing a password takes forever while
-// a person who mistyped a few times is not locked out. Kept in memory: a restart forgives.
+import type { Database } from "better-sqlite3";
+
+// Failed sign-ins are counted per (e-mail, network address) pair, per network address and, with a
+// much higher ceiling, per e-mail. After the free attempts each further try must wait, twice as
+// long every time, so guessing a password takes forever, while a stranger failing from elsewhere
+// cannot lock the owner out of their own address. A device that holds a live sign-in of the
+// account is counted on its own. The counts live in the database: a restart forgives nothing.
 
 export interface ThrottleRules {
-  /** Failures allowed per e-mail before waiting starts. */
-  emailFreeAttempts: number;
-  /** Per network address: higher, since many phones share one carrier address. */
+  /** Failures allowed for one e-mail from one address before waiting starts. */
+  pairFreeAttempts: number;
+  /** Per network address, over all e-mails: higher, since many phones share one carrier address. */
   addressFreeAttempts: number;
+  /** Per e-mail over all addresses: a ceiling for guessing spread over many addresses. */
+  emailFreeAttempts: number;
+  /** For a device already signed in to the account. */
+  deviceFreeAttempts: number;
   firstDelayMs: number;
   maxDelayMs: number;
   /** A key with no failure for this long starts afresh. */
@@ -14,82 +22,100 @@ export interface ThrottleRules {
 }
 
 export const DEFAULT_THROTTLE_RULES: ThrottleRules = {
-  emailFreeAttempts: 5,
+  pairFreeAttempts: 5,
   addressFreeAttempts: 20,
+  emailFreeAttempts: 50,
+  deviceFreeAttempts: 5,
   firstDelayMs: 30_000,
   maxDelayMs: 15 * 60_000,
   forgetAfterMs: 60 * 60_000,
 };
 
-interface Failures {
-  count: number;
-  lastAt: number;
+/** Who is trying: the sign-in's key (an e-mail, or a Google identity), from where, and whether from a trusted device. */
+export interface Attempt {
+  key: string;
+  address: string;
+  /** Set when the request comes from a device with a live sign-in of the account. */
+  trustedDevice?: { accountId: number; deviceId: string };
 }
 
-const MAX_TRACKED = 50_000;
+interface Counter {
+  name: string;
+  freeAttempts: number;
+}
 
 export class SignInThrottle {
-  private readonly failures = new Map<string, Failures>();
+  constructor(
+    private readonly db: Database,
+    private readonly rules: ThrottleRules = DEFAULT_THROTTLE_RULES,
+  ) {}
 
-  constructor(private readonly rules: ThrottleRules = DEFAULT_THROTTLE_RULES) {}
-
-  /** Whole seconds to wait before the next attempt for this e-mail from this address; 0 when it may go ahead. */
-  waitSeconds(email: string, address: string, nowMs: number): number {
-    const wait = Math.max(
-      this.waitMs(`email:${email}`, this.rules.emailFreeAttempts, nowMs),
-      this.waitMs(`address:${address}`, this.rules.addressFreeAttempts, nowMs),
-    );
+  /** Whole seconds to wait before this attempt may go ahead; 0 when it may go now. */
+  waitSeconds(attempt: Attempt, nowMs: number): number {
+    const wait = Math.max(...this.counters(attempt).map((counter) => this.waitMs(counter, nowMs)));
     return Math.ceil(wait / 1000);
   }
 
-  failed(email: string, address: string, nowMs: number): void {
-    for (const key of [`email:${email}`, `address:${address}`]) {
-      const known = this.current(key, nowMs);
-      this.failures.delete(key);
-      this.failures.set(key, { count: (known?.count ?? 0) + 1, lastAt: nowMs });
-    }
-    while (this.failures.size > MAX_TRACKED) {
-      const oldest = this.failures.keys().next().value;
-      if (oldest === undefined) break;
-      this.failures.delete(oldest);
-    }
+  failed(attempt: Attempt, nowMs: number): void {
+    const forgetBefore = nowMs - this.rules.forgetAfterMs;
+    const count = this.db.prepare(
+      `INSERT INTO sign_in_failures (name, count, last_at) VALUES (?, 1, ?)
+       ON CONFLICT (name) DO UPDATE SET
+         count = CASE WHEN last_at <= ? THEN 1 ELSE count + 1 END, last_at = excluded.last_at`,
+    );
+    this.db.transaction(() => {
+      for (const { name } of this.counters(attempt)) count.run(name, nowMs, forgetBefore);
+      this.db.prepare("DELETE FROM sign_in_failures WHERE last_at <= ?").run(forgetBefore);
+    })();
   }
 
   /** Takes back one counted attempt that turned out not to be a failure. */
-  forgive(email: string, address: string): void {
-    for (const key of [`email:${email}`, `address:${address}`]) {
-      const known = this.failures.get(key);
-      if (!known) continue;
-      if (known.count <= 1) this.failures.delete(key);
-      else known.count -= 1;
-    }
+  forgive(attempt: Attempt): void {
+    const names = this.counters(attempt).map((counter) => counter.name);
+    this.db.transaction(() => {
+      for (const name of names) {
+        this.db.prepare("UPDATE sign_in_failures SET count = count - 1 WHERE name = ?").run(name);
+      }
+      this.db.prepare("DELETE FROM sign_in_failures WHERE count <= 0").run();
+    })();
   }
 
   /**
-   * A correct sign-in clears its e-mail's count and takes back its own attempt from the address,
-   * which keeps the rest, so one good account cannot launder guesses at others.
+   * A correct sign-in takes back its own attempt everywhere and clears its pair (or device), while the
+   * address and the e-mail keep the rest: one good account cannot launder guesses at others, and the
+   * owner's success does not reset guesses made at their address from elsewhere.
    */
-  succeeded(email: string, address: string): void {
-    this.forgive(email, address);
-    this.failures.delete(`email:${email}`);
+  succeeded(attempt: Attempt): void {
+    this.forgive(attempt);
+    this.db.prepare("DELETE FROM sign_in_failures WHERE name = ?").run(this.counters(attempt)[0].name);
   }
 
-  private current(key: string, nowMs: number): Failures | undefined {
-    const known = this.failures.get(key);
-    if (known && nowMs - known.lastAt >= this.rules.forgetAfterMs) {
-      this.failures.delete(key);
-      return undefined;
+  private counters(attempt: Attempt): Counter[] {
+    const { trustedDevice } = attempt;
+    if (trustedDevice) {
+      return [
+        {
+          name: `device:${trustedDevice.accountId}:${trustedDevice.deviceId}`,
+          freeAttempts: this.rules.deviceFreeAttempts,
+        },
+      ];
     }
-    return known;
+    return [
+      { name: `pair:${attempt.address} ${attempt.key}`, freeAttempts: this.rules.pairFreeAttempts },
+      { name: `address:${attempt.address}`, freeAttempts: this.rules.addressFreeAttempts },
+      { name: `key:${attempt.key}`, freeAttempts: this.rules.emailFreeAttempts },
+    ];
   }
 
-  private waitMs(key: string, freeAttempts: number, nowMs: number): number {
-    const known = this.current(key, nowMs);
-    if (!known || known.count < freeAttempts) return 0;
+  private waitMs(counter: Counter, nowMs: number): number {
+    const known = this.db
+      .prepare("SELECT count, last_at FROM sign_in_failures WHERE name = ? AND last_at > ?")
+      .get(counter.name, nowMs - this.rules.forgetAfterMs) as { count: number; last_at: number } | undefined;
+    if (!known || known.count < counter.freeAttempts) return 0;
     const delay = Math.min(
       this.rules.maxDelayMs,
-      this.rules.firstDelayMs * 2 ** (known.count - freeAttempts),
+      this.rules.firstDelayMs * 2 ** (known.count - counter.freeAttempts),
     );
-    return Math.max(0, known.lastAt + delay - nowMs);
+    return Math.max(0, known.last_at + delay - nowMs);
   }
 }

@@ -38,6 +38,23 @@ export function resolveToken(db: Database, token: string, nowMs: number): AuthSe
   return { tokenId: row.id, accountId: row.account_id, deviceId: row.device_id };
 }
 
+/** Whether the account's device of this id holds a live sign-in. */
+export function deviceHasLiveToken(
+  db: Database,
+  accountId: number,
+  deviceId: string,
+  nowMs: number,
+): boolean {
+  if (deviceId === "") return false;
+  const row = db
+    .prepare(
+      `SELECT 1 FROM devices JOIN tokens ON tokens.device_id = devices.id
+       WHERE devices.account_id = :account AND devices.device_id = :device AND ${LIVE_TOKEN} LIMIT 1`,
+    )
+    .get({ account: accountId, device: deviceId, now: nowMs });
+  return row !== undefined;
+}
+
 export function revokeDeviceTokens(db: Database, deviceId: number, nowMs: number): void {
   db.prepare("UPDATE tokens SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL").run(
     nowMs,

@@ -178,4 +178,14 @@ export const migrations: Migration[] = [
       ALTER TABLE tokens ADD COLUMN last_used_at INTEGER;
       UPDATE tokens SET last_used_at = (SELECT last_seen_at FROM devices WHERE devices.id = tokens.device_id);
     `),
+  (db) =>
+    db.exec(`
+      -- Failed sign-ins by counter (a pair of e-mail and address, an address, an e-mail, a device).
+      CREATE TABLE sign_in_failures (
+        name TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        last_at INTEGER NOT NULL
+      );
+      CREATE INDEX sign_in_failures_by_age ON sign_in_failures (last_at);
+    `),
 ];

@@ -16,11 +16,16 @@ function field(body: Record<string, unknown>, key: string): string {
   return typeof value === "string" ? value.trim().slice(0, MAX_FIELD) : "";
 }
 
+/** The device id a request names; "" when it names none. */
+export function namedDeviceId(body: Record<string, unknown>): string {
+  return field(body, "device_id");
+}
+
 /** The device fields of a sign-in; a sign-in without a device id still gets a device of its own. */
 export function deviceFields(body: Record<string, unknown>): DeviceFields {
   return {
     platform: field(body, "platform"),
-    deviceId: field(body, "device_id") || `unnamed-${randomBytes(16).toString("hex")}`,
+    deviceId: namedDeviceId(body) || `unnamed-${randomBytes(16).toString("hex")}`,
     name: field(body, "device_name"),
     osVersion: field(body, "os_version"),
     appVersion: field(body, "app_version"),

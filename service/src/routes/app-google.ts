@@ -83,8 +83,7 @@ export const appGoogle = openRoute(async (ctx) => {
   if (idToken === "") throw new ServiceError(400, "bad_request", messages.badField("id_token"));
   const claims = await verifiedClaims(ctx, idToken);
   const account = findOrCreate(ctx, claims);
-  const throttleKey = `google:${claims.sub}`;
-  beginAttempt(ctx, throttleKey);
-  checkSecondStep(ctx, account, throttleKey);
-  return completeSignIn(ctx, account, throttleKey);
+  const attempt = beginAttempt(ctx, `google:${claims.sub}`, account);
+  checkSecondStep(ctx, account, attempt);
+  return completeSignIn(ctx, account, attempt);
 });

@@ -11,13 +11,13 @@ export const appLogin = openRoute(async (ctx) => {
   const password = optionalString(ctx.body, "password") ?? "";
   if (email === "" || password === "")
     throw new ServiceError(400, "missing_fields", messages.emailAndPassword);
-  beginAttempt(ctx, email);
-
   const account = accountByEmail(ctx.db, email);
+  const attempt = beginAttempt(ctx, email, account);
+
   const passwordOk = account?.password_hash
     ? await verifyPassword(password, account.password_hash)
     : await verifyPassword(password, await decoyHash()).then(() => false);
   if (!account || !passwordOk) throw new ServiceError(401, "credentials", messages.wrongCredentials);
-  checkSecondStep(ctx, account, email);
-  return completeSignIn(ctx, account, email);
+  checkSecondStep(ctx, account, attempt);
+  return completeSignIn(ctx, account, attempt);
 });

@@ -49,5 +49,5 @@ export const appRegister = openRoute(async (ctx) => {
     sendConfirmationCode(ctx.db, created, ctx.nowMs, ctx.config.log);
     return created;
   })();
-  return completeSignIn(ctx, account, email);
+  return completeSignIn(ctx, account);
 });
