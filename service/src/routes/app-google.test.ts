@@ -96,4 +96,65 @@ describe("app-google", () => {
     const reply = await service.call("app-google", { id_token: idToken, code });
     expect(reply.body).toMatchObject({ ok: true, user: { email: TWOFA_DEMO_EMAIL } });
   });
+
+  describe("an existing account with the address Google confirms", () => {
+    let n = 0;
+    /** Registers a password account on a fresh address; its e-mail, token and password. */
+    async function registered(confirm: boolean) {
+      n += 1;
+      const email = `linked-${n}@example.tz`;
+      const password = "first-owner-1";
+      const reply = await service.call("app-register", {
+        name: "First Registrant",
+        email,
+        password,
+        confirm: password,
+        device_id: `registrant-phone-${n}`,
+      });
+      const token = reply.body.token as string;
+      if (confirm) {
+        const mailed = service.logs.filter((line) => line.includes(email)).at(-1) ?? "";
+        const code = /\b(\d{6})\b/.exec(mailed)?.[1];
+        expect((await service.call("verify-email", { code }, { token })).body.ok).toBe(true);
+      }
+      return { email, token, password, id: (reply.body.user as { id: number }).id };
+    }
+
+    it.each([
+      // Whoever registered never showed the mailbox was theirs: Google's owner of it gets the
+      // account, and every other way in ends.
+      ["never confirmed", false, { oldToken: 401, password: 401, devices: 1 }],
+      // The address was proved before: the same person, now with a second way in.
+      ["confirmed", true, { oldToken: 200, password: 200, devices: 2 }],
+    ])("links a password account whose address was %s", async (_case, confirm, after) => {
+      const first = await registered(confirm);
+      const reply = await service.call("app-google", {
+        id_token: token({ sub: `google-link-${n}`, email: first.email, name: "Mailbox Owner" }),
+        device_id: `google-phone-${n}`,
+      });
+      expect(reply.body).toMatchObject({ ok: true, user: { id: first.id, email_verified: true } });
+      expect((await service.call("account", {}, { token: first.token })).status).toBe(after.oldToken);
+      const devices = service.db
+        .prepare("SELECT COUNT(*) AS n FROM devices WHERE account_id = ?")
+        .get(first.id);
+      expect(devices).toEqual({ n: after.devices });
+      const login = await service.call("app-login", { email: first.email, password: first.password });
+      expect(login.status).toBe(after.password);
+    });
+
+    it("refuses another Google identity for the address of a Google-only account", async () => {
+      const owner = await service.call("app-google", {
+        id_token: token({ sub: "google-only-owner", email: "only@gmail.com" }),
+      });
+      expect(owner.body.ok).toBe(true);
+      const other = await service.call("app-google", {
+        id_token: token({ sub: "google-only-other", email: "only@gmail.com" }),
+      });
+      expect(other.body).toMatchObject({ ok: false, code: "google_other" });
+      const again = await service.call("app-google", {
+        id_token: token({ sub: "google-only-owner", email: "only@gmail.com" }),
+      });
+      expect((again.body.user as { id: number }).id).toBe((owner.body.user as { id: number }).id);
+    });
+  });
 });
