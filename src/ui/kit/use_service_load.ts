@@ -1,4 +1,5 @@
 import { type DependencyList, useCallback, useContext, useEffect, useRef, useState } from "react";
+import { failureText } from "../../app_state/failure_text";
 import { ScreenShown } from "../use_app_state";
 
 /** A new value, or a change made to the value held at the moment it is applied. */
@@ -27,7 +28,10 @@ export interface ServiceLoad<T> {
   /** "ready" while there is a value, even when a later reload failed; "failed" only without one. */
   status: LoadStatus;
   data: T | undefined;
-  /** The last load's failure text, cleared when a reload starts. */
+  /**
+   * The last load's failure text, cleared when a reload starts: a service failure's message is
+   * ready to show; any other failure shows its own text.
+   */
   error: string | undefined;
   /** Loads again, keeping the value on screen; resolves once the answer is in. */
   reload(): Promise<void>;
@@ -42,11 +46,6 @@ interface Held<T> {
 
 function resolve<T>(update: Update<T>, current: T | undefined): T {
   return typeof update === "function" ? (update as (current: T | undefined) => T)(current) : update;
-}
-
-/** A service failure's message is ready to show; anything else shows its own text. */
-function describe(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /**
@@ -100,7 +99,7 @@ export function useServiceLoad<T>(
       if (counts(ticket, era, false)) apply(answer);
     } catch (failure) {
       if (counts(ticket, era, false))
-        setHeld((current) => ({ data: current.data, error: describe(failure) }));
+        setHeld((current) => ({ data: current.data, error: failureText(failure) }));
     }
   }, [apply, counts]);
 
