@@ -42,15 +42,20 @@ describe("the session end of a connect", () => {
   });
 
   it.each([
-    { endsIn: 90, endsAt: Date.parse("2025-03-01T08:01:30.250Z") },
-    { endsIn: 90.9, endsAt: Date.parse("2025-03-01T08:01:30.250Z") },
-  ])("schedules the engine's end $endsIn s ahead in whole milliseconds", async ({ endsIn, endsAt }) => {
-    const h = harness({ routes: { vpn: vpnWith({ ends_in: endsIn }) } });
-    await connected(h);
+    { endsIn: 90, endsAt: Date.parse("2025-03-01T08:01:30.250Z"), warnText: "" },
+    { endsIn: 90.9, endsAt: Date.parse("2025-03-01T08:01:30.250Z"), warnText: "" },
+    { endsIn: 300, endsAt: Date.parse("2025-03-01T08:05:00.250Z"), warnText: "" },
+    { endsIn: 301, endsAt: Date.parse("2025-03-01T08:05:01.250Z"), warnText: WARN_TEXT },
+  ])(
+    "schedules the engine's end $endsIn s ahead in whole milliseconds, warning $warnText",
+    async ({ endsIn, endsAt, warnText }) => {
+      const h = harness({ routes: { vpn: vpnWith({ ends_in: endsIn }) } });
+      await connected(h);
 
-    expect(h.app.sessionEndsAt?.getTime()).toBe(endsAt);
-    expect(h.engine.calls("scheduleEnd")).toEqual([{ endsAt, warnText: WARN_TEXT, endText: END_TEXT }]);
-  });
+      expect(h.app.sessionEndsAt?.getTime()).toBe(endsAt);
+      expect(h.engine.calls("scheduleEnd")).toEqual([{ endsAt, warnText, endText: END_TEXT }]);
+    },
+  );
 
   it("sends the engine's texts in the user's language", async () => {
     const h = harness({ routes: { vpn: vpnWith({ ends_in: 600 }) } });

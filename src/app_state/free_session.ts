@@ -24,10 +24,12 @@ export async function applySessionEnd(app: AppState, connection: JsonMap | undef
     return;
   }
   app.sessionEndsAt = new Date(Date.now() + endsIn * 1000);
+  // A session of five minutes or less would be warned at once that five minutes are left.
+  const warnText = endsIn * 1000 > WARNING_BEFORE_END_MS ? app.t("Your free session ends in 5 minutes.") : "";
   await app.engine.scheduleEnd(
     app.sessionEndsAt,
     app.t("Your free session has ended. Open VornVPN to connect again."),
-    app.t("Your free session ends in 5 minutes."),
+    warnText,
   );
 }
 

@@ -301,39 +301,47 @@ describe("WebEngine across a page reload", () => {
 });
 
 describe("WebEngine texts", () => {
-  it("uses a system notification when the browser permits one", async () => {
-    const shown: [string, NotificationOptions | undefined][] = [];
+  function stubNotifications(permission: NotificationPermission, hidden: boolean): string[] {
+    const shown: string[] = [];
     vi.stubGlobal(
       "Notification",
       class {
-        static permission = "granted";
+        static permission = permission;
         constructor(title: string, options?: NotificationOptions) {
-          shown.push([title, options]);
+          shown.push(`${title}: ${options?.body}`);
         }
       },
     );
-    const engine = newEngine();
-    await engine.invoke("scheduleEnd", { endsAt: START + MINUTE, warnText: "warn", endText: "end" });
-    vi.advanceTimersByTime(MINUTE);
-    expect(shown).toEqual([
-      ["VornVPN", { body: "warn" }],
-      ["VornVPN", { body: "end" }],
-    ]);
-    expect(notified).toEqual([]);
+    vi.spyOn(document, "hidden", "get").mockReturnValue(hidden);
+    return shown;
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
-  it("shows a banner by default that goes away by itself", async () => {
+  it.each([
+    ["granted", true, ["VornVPN: warn", "VornVPN: end"]],
+    ["granted", false, []],
+    ["denied", true, []],
+    ["default", true, []],
+  ] as const)("permission %s, page hidden %s: notifications %j", async (permission, hidden, expected) => {
+    const shown = stubNotifications(permission, hidden);
     const engine = new WebEngine({ handshakeDelayMs: 1 });
-    await engine.invoke("scheduleEnd", {
-      endsAt: START + 10 * MINUTE,
-      warnText: "Five minutes left",
-      endText: "end",
-    });
-    vi.advanceTimersByTime(5 * MINUTE);
-    const banner = document.querySelector('[role="status"]');
-    expect(banner?.textContent).toBe("Five minutes left");
-    vi.advanceTimersByTime(10_000);
-    expect(document.querySelector('[role="status"]')).toBeNull();
+    await engine.invoke("scheduleEnd", { endsAt: START + MINUTE, warnText: "warn", endText: "end" });
+    vi.advanceTimersByTime(MINUTE);
+    expect(shown).toEqual(expected);
+    // Never a text inside the page, where it would cover the app's own sheet.
+    expect(document.body.textContent).toBe("");
+  });
+
+  it("has no warning to show for a schedule sent without one", async () => {
+    const engine = newEngine();
+    await connected(engine);
+    await engine.invoke("scheduleEnd", { endsAt: START + 3 * MINUTE, warnText: "", endText: "end" });
+    vi.advanceTimersByTime(3 * MINUTE);
+    expect(notified).toEqual(["end"]);
   });
 });
 

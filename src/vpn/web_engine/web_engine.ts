@@ -3,7 +3,7 @@ import { type EngineImplementation, serveEngineCall } from "../engine_contract";
 import { ChannelError, ZERO_STATS } from "../types";
 import { type PeerSummary, WgConfig, WgConfigRefused } from "../wg_config";
 import { generateKeyPair } from "../wg_keys";
-import { announce, type Notify, requestNotifications, showBanner } from "./announce";
+import { type Notify, notifyWhileHidden, requestNotifications } from "./announce";
 import { describeDevice } from "./device_description";
 import { type EngineMemory, type KeyValueStorage, pageStorage, recall, remember } from "./engine_memory";
 import { runAt } from "./long_timeout";
@@ -18,7 +18,7 @@ export interface WebEngineOptions {
   /** Time from connect to the first handshake. */
   handshakeDelayMs?: number;
   storage?: KeyValueStorage;
-  /** Shows a text when the browser will not show a notification. */
+  /** Shows a text as the system would; by default a browser notification while the page is hidden. */
   notify?: Notify;
 }
 
@@ -63,7 +63,7 @@ export class WebEngine {
     this.consent = options.consent ?? defaultConsent();
     this.handshakeDelayMs = options.handshakeDelayMs ?? 1_500;
     this.storage = options.storage ?? pageStorage();
-    this.notify = options.notify ?? showBanner;
+    this.notify = options.notify ?? notifyWhileHidden;
     this.memory = recall(this.storage);
     this.armEnd();
   }
@@ -164,12 +164,13 @@ export class WebEngine {
       this.endSession(end.endText);
       return;
     }
-    if (!end.warned) {
+    // An empty warning: the session is too short to be warned about.
+    if (!end.warned && end.warnText !== "") {
       this.cancelTimers.push(
         runAt(end.endsAt - WARNING_LEAD_MS, () => {
           this.memory = { ...this.memory, end: { ...end, warned: true } };
           remember(this.storage, this.memory);
-          announce(end.warnText, this.notify);
+          this.notify(end.warnText);
         }),
       );
     }
@@ -178,6 +179,6 @@ export class WebEngine {
 
   private endSession(endText: string): void {
     this.update({});
-    announce(endText, this.notify);
+    this.notify(endText);
   }
 }
