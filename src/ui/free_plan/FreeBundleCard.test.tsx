@@ -3,11 +3,12 @@ import { screen } from "@testing-library/react";
 import type { JsonMap } from "../../api/api_exception";
 import { decodeFreeBundle, decodeStreak } from "../../app_state/account_document";
 import { renderScreen, testApp } from "../test_utils";
+import { DANGER_RED, SUCCESS_GREEN, textColour, WARNING_YELLOW } from "../theme/colors";
 import { FreeBundleCard } from "./FreeBundleCard";
 
-const RED = "rgb(231, 76, 60)";
-const YELLOW = "rgb(241, 196, 15)";
-const GREEN = "rgb(46, 204, 113)";
+const RED = DANGER_RED;
+const YELLOW = WARNING_YELLOW;
+const GREEN = SUCCESS_GREEN;
 
 function renderCard(bundle: JsonMap | undefined, streak?: JsonMap, language = "en") {
   const app = testApp({}, language);
@@ -35,7 +36,7 @@ describe("FreeBundleCard", () => {
     ["a zero total as used up", bundle(0, 0, 0, 5), "MB 0 / MB 0", YELLOW, 100],
   ])("%s", (_case, figures, text, colour, percent) => {
     renderCard(figures);
-    expect(screen.getByText(text)).toHaveStyle({ color: colour });
+    expect(screen.getByText(text)).toHaveStyle({ color: textColour(colour) });
     const bar = screen.getByRole("progressbar");
     expect(bar).toHaveAttribute("aria-valuenow", String(percent));
     expect(bar.firstElementChild).toHaveStyle({ width: `${percent}%` });

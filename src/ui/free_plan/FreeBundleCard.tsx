@@ -4,7 +4,7 @@ import type { FreeBundle } from "../../app_state/account_document";
 import type { AppState } from "../../app_state/app_state";
 import { useNavigation } from "../kit/navigation";
 import { RewardsScreen } from "../shell/lazy_screens";
-import { ACCENT_CYAN } from "../theme/colors";
+import { ACCENT_CYAN, textColour } from "../theme/colors";
 import { bundleColour, bundleFigures } from "./bundle";
 import { formatMb } from "./mb";
 import "./free_plan.css";
@@ -47,7 +47,7 @@ export function FreeBundleCard(props: { app: AppState }) {
       <div className="vorn-bundle-head">
         <IonIcon icon={pieChart} style={{ color: ACCENT_CYAN }} aria-hidden="true" />
         <span className="vorn-bundle-title">{title}</span>
-        <span className="vorn-bundle-figures" style={{ color: colour }}>
+        <span className="vorn-bundle-figures" style={{ color: textColour(colour) }}>
           {`${formatMb(figures.used)} / ${formatMb(figures.total)}`}
         </span>
       </div>

@@ -7,13 +7,14 @@ import { Server } from "../../app_state/server";
 import { fakeServiceFetch } from "../../platform/fakes";
 import { toast } from "../kit/toast";
 import { renderScreen, testApp } from "../test_utils";
+import { ACCENT_CYAN, SUCCESS_GREEN, textColour, WARNING_YELLOW } from "../theme/colors";
 import { HomeScreen } from "./HomeScreen";
 
 vi.mock("../kit/toast", () => ({ toast: vi.fn() }));
 
-const GREEN = "rgb(46, 204, 113)";
-const CYAN = "rgb(0, 212, 255)";
-const YELLOW = "rgb(241, 196, 15)";
+const GREEN = SUCCESS_GREEN;
+const CYAN = ACCENT_CYAN;
+const YELLOW = WARNING_YELLOW;
 const PREPARING = "Preparing the server for this phone (up to 30 seconds)…";
 
 function server(id: number, name: string, latency: number, load: number, extra: JsonMap = {}): Server {
@@ -64,7 +65,7 @@ describe("HomeScreen status", () => {
       app.connectedSince = new Date();
     });
     expect(statusLine()).toHaveTextContent(text);
-    expect(statusLine()).toHaveStyle({ color: colour });
+    expect(statusLine()).toHaveStyle({ color: textColour(colour) });
     expect(connectButton()).toHaveAccessibleName(label);
     expect(screen.queryByTestId("connect-ring") !== null).toBe(ring);
   });
@@ -120,7 +121,10 @@ describe("HomeScreen free-session countdown", () => {
       app.sessionEnded = ended;
     });
     expect(screen.getByText(text)).toHaveTextContent(text);
-    expect(screen.getByText(text).parentElement).toHaveStyle({ color: colour, fontWeight: weight });
+    expect(screen.getByText(text).parentElement).toHaveStyle({
+      color: textColour(colour),
+      fontWeight: weight,
+    });
   });
 
   it.each([

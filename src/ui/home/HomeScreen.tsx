@@ -28,7 +28,7 @@ import { trialTitle } from "../free_plan/trial_title";
 import { useNavigation } from "../kit/navigation";
 import { useShown } from "../kit/use_shown";
 import { RewardsScreen, ServersScreen, showVerifyEmail } from "../shell/lazy_screens";
-import { ACCENT_CYAN, BRAND_VIOLET, SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
+import { ACCENT_CYAN, BRAND_VIOLET, SUCCESS_GREEN, textColour, WARNING_YELLOW } from "../theme/colors";
 import { formatBytes } from "../theme/format";
 import { useAppState } from "../use_app_state";
 import { Banner } from "./Banner";
@@ -50,9 +50,16 @@ function Countdown(props: { app: AppState }) {
   return (
     <div
       className="vorn-home-countdown"
-      style={{ color: warning ? WARNING_YELLOW : "var(--vorn-muted)", fontWeight: warning ? 700 : 500 }}
+      style={{
+        color: warning ? textColour(WARNING_YELLOW) : "var(--vorn-muted)",
+        fontWeight: warning ? 700 : 500,
+      }}
     >
-      <IonIcon icon={timerOutline} aria-hidden="true" />
+      <IonIcon
+        icon={timerOutline}
+        style={warning ? { color: WARNING_YELLOW } : undefined}
+        aria-hidden="true"
+      />
       <span>{`${app.t("Minutes left")}: ${minutesLeft(app.sessionEndsAt, Date.now())}`}</span>
     </div>
   );
@@ -149,14 +156,14 @@ export function HomeScreen(props: { app: AppState; embedded: boolean }) {
               onAction={() => void startTrial()}
             />
           )}
-          <h2 className="vorn-home-status" style={{ color: status.colour }} aria-live="polite">
+          <h2 className="vorn-home-status" style={{ color: textColour(status.colour) }} aria-live="polite">
             {status.text}
           </h2>
           <Elapsed on={on} since={app.connectedSince} />
           <Countdown app={app} />
           {on && blocksAds(app.threatLevel) && (
-            <div className="vorn-home-note" style={{ color: SUCCESS_GREEN }}>
-              <IonIcon icon={ban} aria-hidden="true" />
+            <div className="vorn-home-note" style={{ color: textColour(SUCCESS_GREEN) }}>
+              <IonIcon icon={ban} style={{ color: SUCCESS_GREEN }} aria-hidden="true" />
               <span>{app.t("Ads and trackers blocked")}</span>
             </div>
           )}

@@ -39,6 +39,37 @@ export const WARNING_YELLOW = "#F1C40F";
 /** Errors, error toasts, danger results, used-up bundles. */
 export const DANGER_RED = "#E74C3C";
 
+/** The shades texts in the meaning colours take, per theme (theme.css holds them as --vorn-*-text). */
+export const TEXT_SHADES: Record<"dark" | "light", Readonly<Record<string, string>>> = {
+  dark: {
+    [BRAND_VIOLET]: BRAND_VIOLET,
+    [ACCENT_CYAN]: ACCENT_CYAN,
+    [SUCCESS_GREEN]: SUCCESS_GREEN,
+    [WARNING_YELLOW]: WARNING_YELLOW,
+    [DANGER_RED]: DANGER_RED,
+  },
+  light: {
+    [BRAND_VIOLET]: "#4A3FFF",
+    [ACCENT_CYAN]: "#006478",
+    [SUCCESS_GREEN]: "#1A7541",
+    [WARNING_YELLOW]: "#7C6507",
+    [DANGER_RED]: "#BD2717",
+  },
+};
+
+const TEXT_VARIABLES: Readonly<Record<string, string>> = {
+  [BRAND_VIOLET]: "var(--vorn-brand-text)",
+  [ACCENT_CYAN]: "var(--vorn-accent-text)",
+  [SUCCESS_GREEN]: "var(--vorn-success-text)",
+  [WARNING_YELLOW]: "var(--vorn-warning-text)",
+  [DANGER_RED]: "var(--vorn-danger-text)",
+};
+
+/** The colour for a text in a meaning colour: the theme's readable shade of it. Others pass unchanged. */
+export function textColour(colour: string): string {
+  return TEXT_VARIABLES[colour.toUpperCase()] ?? colour;
+}
+
 const HEX_COLOUR = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i;
 
 /**

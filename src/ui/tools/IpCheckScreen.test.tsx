@@ -3,7 +3,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import type { JsonMap } from "../../api/api_exception";
 import { type FakeAnswer, type FakeRequest, fakeServiceFetch } from "../../platform/fakes";
 import { ionicSettled, renderScreen, testApp } from "../test_utils";
-import { DANGER_RED, SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
+import { DANGER_RED, SUCCESS_GREEN, textColour, WARNING_YELLOW } from "../theme/colors";
 import IpCheckScreen from "./IpCheckScreen";
 
 async function setUp(answers: FakeAnswer[], status: "off" | "on" = "off") {
@@ -26,7 +26,7 @@ describe("IpCheckScreen", () => {
     [{ status: "unknown", ip: "41.59.1.2" }, "Not protected", WARNING_YELLOW, true],
   ])("answer %j is %s", async (body, verdict, colour, offersConnect) => {
     await setUp([answer(body)]);
-    expect(await screen.findByText(verdict)).toHaveStyle({ color: colour });
+    expect(await screen.findByText(verdict)).toHaveStyle({ color: textColour(colour) });
     expect(screen.getByText(body.ip)).toBeInTheDocument();
     expect(screen.queryByText("Connect") !== null).toBe(offersConnect);
   });

@@ -5,6 +5,7 @@ import { ApiException, isJsonMap, type JsonMap } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
 import { Page } from "../kit/Page";
 import { useShown } from "../kit/use_shown";
+import { textColour } from "../theme/colors";
 import { StatusArea } from "../theme/StatusArea";
 import { useAppState } from "../use_app_state";
 import { ipVerdict } from "./ip_verdict";
@@ -24,7 +25,7 @@ function IpResult(props: { app: AppState; answer: JsonMap; onConnect: () => void
         <IonIcon icon={verdict.protected ? shieldCheckmark : shield} />
         {!verdict.protected && <span className="tools-ip-icon-question">?</span>}
       </div>
-      <div className="tools-ip-verdict" style={{ color: verdict.colour }}>
+      <div className="tools-ip-verdict" style={{ color: textColour(verdict.colour) }}>
         {app.t(verdict.protected ? "Protected" : "Not protected")}
       </div>
       <div className="tools-muted">{app.t("Your IP")}</div>

@@ -3,6 +3,7 @@ import { linkOutline } from "ionicons/icons";
 import type { JsonMap } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
 import { Page } from "../kit/Page";
+import { textColour } from "../theme/colors";
 import { useAppState } from "../use_app_state";
 import { CheckEntry } from "./CheckEntry";
 import { linkReasons, linkVerdictLook } from "./link_verdict";
@@ -22,7 +23,7 @@ function LinkResult(props: { app: AppState; answer: JsonMap }) {
           style={{ color: look.colour }}
           aria-hidden="true"
         />
-        <div className="tools-verdict" style={{ color: look.colour }}>
+        <div className="tools-verdict" style={{ color: textColour(look.colour) }}>
           {app.t(look.text)}
         </div>
       </div>

@@ -3,6 +3,7 @@ import { callOutline } from "ionicons/icons";
 import type { JsonMap } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
 import { Page } from "../kit/Page";
+import { textColour } from "../theme/colors";
 import { useAppState } from "../use_app_state";
 import { CheckEntry } from "./CheckEntry";
 import { ResultCard } from "./ResultCard";
@@ -26,7 +27,7 @@ function ScamResult(props: { app: AppState; answer: JsonMap }) {
         aria-hidden="true"
       />
       <div className="tools-result-number">{answer.number == null ? "" : String(answer.number)}</div>
-      <div className="tools-result-risk" style={{ color: look.colour }}>
+      <div className="tools-result-risk" style={{ color: textColour(look.colour) }}>
         {app.t(look.text)}
       </div>
       {reports && <div className="tools-muted">{reports}</div>}

@@ -6,7 +6,7 @@ import type { AppState } from "../../app_state/app_state";
 import { type FakeAnswer, type FakeRequest, fakeServiceFetch } from "../../platform/fakes";
 import { toast } from "../kit/toast";
 import { ionicSettled, renderScreen, testApp } from "../test_utils";
-import { DANGER_RED, SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
+import { DANGER_RED, SUCCESS_GREEN, textColour, WARNING_YELLOW } from "../theme/colors";
 import LinkCheckScreen from "./LinkCheckScreen";
 import ScamCheckScreen from "./ScamCheckScreen";
 
@@ -74,7 +74,7 @@ describe("ScamCheckScreen", () => {
     type("0700 100 201");
     press();
     const risk = await screen.findByText(riskText);
-    expect(risk).toHaveStyle({ color: colour });
+    expect(risk).toHaveStyle({ color: textColour(colour) });
     expect(screen.getByText("0700 100 201")).toBeInTheDocument();
     const reports = screen.queryByText(/^\d+ reports/);
     expect(reports?.textContent).toBe(reportsLine);
@@ -148,7 +148,7 @@ describe("LinkCheckScreen", () => {
     type("https://example.com");
     press();
     const verdict = await screen.findByText(verdictText);
-    expect(verdict).toHaveStyle({ color: colour });
+    expect(verdict).toHaveStyle({ color: textColour(colour) });
     expect(screen.getByText(answer.host)).toBeInTheDocument();
     expect(screen.queryAllByText(/^• /).map((line) => line.textContent)).toEqual(reasons);
   });
