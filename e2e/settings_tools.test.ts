@@ -184,6 +184,43 @@ test.describe("the Tools tab", () => {
     expect(lookups).toEqual(["0700 100 201", "0700101395", "0700 999 999"]);
   });
 
+  test("a typo is refused as the error it is, never reassured", async ({ page }) => {
+    await signIn(page, DEMO.free);
+    const tool = await openTool(page, "Scam number check");
+    const entry = tool.locator("ion-input input");
+    const card = tool.getByTestId("result-card");
+    const refused = "Hii si namba sahihi ya simu ya Tanzania.";
+
+    await entry.fill("0712 345");
+    await entry.press("Enter");
+    await expect(tool.getByRole("alert")).toHaveText(
+      sw("The number is too short, so nothing was checked. Enter the whole number, for example 0712 345 678."),
+    );
+    await shoot(page, "tools-scam-too-short");
+
+    const cases = [
+      ["0700 100 20", refused],
+      ["07OO 1OO 2O1", refused],
+      ["😀😀😀😀😀😀😀😀😀", refused],
+      ["+254 700 100 201", refused],
+      ["+255 700 100 201", sw("Danger: reported as a scam. Do not send money.")],
+      ["0700 999 999", sw("No scam reports for this number.")],
+    ] as const;
+    for (const [number, verdict] of cases) {
+      await entry.fill(number);
+      const answered = page.waitForResponse((response) => response.url().endsWith("/api/scam-lookup"));
+      await entry.press("Enter");
+      expect((await answered).status()).toBe(verdict === refused ? 400 : 200);
+      if (verdict === refused) {
+        await expect(page.locator("ion-toast.vorn-toast-error").getByText(refused).last()).toBeVisible();
+        await expect(card).toHaveCount(0);
+      } else {
+        await expect(card.getByText(verdict)).toBeVisible();
+      }
+    }
+    await shoot(page, "tools-scam-refused");
+  });
+
   test("the link check", async ({ page }) => {
     await signIn(page, DEMO.free);
     const tool = await openTool(page, "Link check");

@@ -163,5 +163,9 @@ export const messages = {
   },
 
   numberMissing: { en: "Enter a phone number.", sw: "Weka namba ya simu." },
+  numberInvalid: {
+    en: "This is not a valid Tanzanian phone number.",
+    sw: "Hii si namba sahihi ya simu ya Tanzania.",
+  },
   urlMissing: { en: "Enter a link.", sw: "Weka kiungo." },
 } as const;

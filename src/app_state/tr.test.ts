@@ -4,9 +4,9 @@ import { TRANSLATIONS } from "./translations";
 const PLACEHOLDERS = ["{0}", "{1}"];
 
 describe("translation table", () => {
-  it("holds 263 rows with unique English texts", () => {
-    expect(TRANSLATIONS).toHaveLength(263);
-    expect(new Set(TRANSLATIONS.map(([english]) => english)).size).toBe(263);
+  it("holds the 263 rows of the fixed table, then the later ones, with unique English texts", () => {
+    expect(TRANSLATIONS.length).toBeGreaterThanOrEqual(263);
+    expect(new Set(TRANSLATIONS.map(([english]) => english)).size).toBe(TRANSLATIONS.length);
   });
 
   it("starts and ends with the first and last texts in order", () => {

@@ -348,4 +348,8 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, swahili: str
   ["Pro and up.", "Pro na zaidi."],
   ["Saved. It applies right away.", "Imehifadhiwa. Inaanza kufanya kazi mara moja."],
   ["Ads and trackers blocked", "Matangazo na wafuatiliaji vimezuiwa"],
+  [
+    "The number is too short, so nothing was checked. Enter the whole number, for example 0712 345 678.",
+    "Namba ni fupi mno, kwa hiyo haijakaguliwa. Weka namba nzima, kwa mfano 0712 345 678.",
+  ],
 ];

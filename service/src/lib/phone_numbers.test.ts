@@ -1,24 +1,29 @@
 import { describe, expect, it } from "vitest";
-import { normaliseNumber, SCAM_REPORTS, scamRisk } from "./phone_numbers";
+import { SCAM_REPORTS, scamRisk, tanzanianNumber } from "./phone_numbers";
 
-describe("normaliseNumber", () => {
+describe("tanzanianNumber", () => {
   it.each([
     ["+255712345678", "255712345678"],
     ["255712345678", "255712345678"],
     ["0712345678", "255712345678"],
-    ["712345678", "255712345678"],
-    ["00255712345678", "255712345678"],
     ["0712 345 678", "255712345678"],
     ["(0712) 345-678", "255712345678"],
     ["+255 712.345.678", "255712345678"],
     ["0222 123 456", "255222123456"],
-    ["+254712345678", "+254712345678"],
-    ["0012345678", "0012345678"],
-    ["12345", "12345"],
-    ["07 12a 345", "0712a345"],
-    ["", ""],
+    // Not a Tanzanian number in any form people write it.
+    ["0700 100 20", undefined],
+    ["07001002011", undefined],
+    ["712345678", undefined],
+    ["00255712345678", undefined],
+    ["+254712345678", undefined],
+    ["0012345678", undefined],
+    ["07 12a 345 678", undefined],
+    ["0712😀345678", undefined],
+    ["٠٧١٢٣٤٥٦٧٨", undefined],
+    ["+ 255712345678x", undefined],
+    ["", undefined],
   ])("%j → %j", (text, expected) => {
-    expect(normaliseNumber(text)).toBe(expected);
+    expect(tanzanianNumber(text)).toBe(expected);
   });
 });
 
@@ -40,7 +45,7 @@ describe("SCAM_REPORTS", () => {
   it("holds distinct numbers already in the form lookups normalise to", () => {
     const numbers = SCAM_REPORTS.map((report) => report.number);
     expect(new Set(numbers).size).toBe(numbers.length);
-    for (const number of numbers) expect(normaliseNumber(number)).toBe(number);
+    for (const number of numbers) expect(tanzanianNumber(number)).toBe(number);
   });
 
   it("seeds both warning and danger numbers", () => {

@@ -5,10 +5,15 @@ export type ScamReport = { number: string; reports: number; category: string };
 const COUNTRY_CODE = "255";
 const DANGER_REPORTS = 5;
 
-export function normaliseNumber(text: string): string {
+/**
+ * A Tanzanian number in the one form lookups use ("255" and the nine national digits), or
+ * undefined when `text` is not one: nine national digits after 0, +255 or 255, with spaces,
+ * dashes, dots or brackets between them. Anything else (letters, a digit short) is no number.
+ */
+export function tanzanianNumber(text: string): string | undefined {
   const cleaned = text.replace(/[\s\-.()]/g, "");
-  const national = /^(?:\+255|00255|255|0)?([1-9]\d{8})$/.exec(cleaned);
-  return national ? COUNTRY_CODE + national[1] : cleaned;
+  const national = /^(?:\+255|255|0)([1-9]\d{8})$/.exec(cleaned);
+  return national ? COUNTRY_CODE + national[1] : undefined;
 }
 
 // Seeded demo reports. The 0700 range is not handed out to any Tanzanian network, so no real

@@ -27,6 +27,18 @@ describe("scam-lookup", () => {
     });
   });
 
+  it.each([
+    ["0700 100 20", "en", "This is not a valid Tanzanian phone number."],
+    ["07OO 100 201", "sw", "Hii si namba sahihi ya simu ya Tanzania."],
+    ["📞📞📞📞📞📞📞📞📞", "en", "This is not a valid Tanzanian phone number."],
+    ["+254 700 100 201", "sw", "Hii si namba sahihi ya simu ya Tanzania."],
+  ])("refuses %j, which is no Tanzanian number, in %s", async (number, lang, message) => {
+    const reply = await service.call("scam-lookup", { number }, { token, lang: lang as "en" | "sw" });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ ok: false, code: "number", message });
+    expect(reply.body).not.toHaveProperty("risk");
+  });
+
   it("refuses an empty number and a caller who is not signed in", async () => {
     expect((await service.call("scam-lookup", { number: "  " }, { token })).status).toBe(400);
     expect((await service.call("scam-lookup", { number: "0700100201" })).body.code).toBe("token");

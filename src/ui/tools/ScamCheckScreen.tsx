@@ -50,6 +50,13 @@ export default function ScamCheckScreen(props: { app: AppState }) {
           icon={callOutline}
           inputMode="tel"
         />
+        {check.tooShort && (
+          <p className="tools-too-short" role="alert">
+            {app.t(
+              "The number is too short, so nothing was checked. Enter the whole number, for example 0712 345 678.",
+            )}
+          </p>
+        )}
         {check.answer && <ScamResult app={app} answer={check.answer} />}
       </div>
     </Page>

@@ -36,6 +36,9 @@ beforeEach(() => {
   vi.mocked(toast).mockClear();
 });
 
+const TOO_SHORT =
+  "The number is too short, so nothing was checked. Enter the whole number, for example 0712 345 678.";
+
 describe("ScamCheckScreen", () => {
   const scam = (route: Route) => setUp((app) => <ScamCheckScreen app={app} />, route);
 
@@ -51,6 +54,19 @@ describe("ScamCheckScreen", () => {
     await settle();
     expect(requests.map((r) => r.body)).toEqual(number === undefined ? [] : [{ number }]);
     expect(screen.queryByTestId("result-card") === null).toBe(number === undefined);
+    // What was not sent says why, until the entry changes.
+    expect(screen.queryByRole("alert")?.textContent ?? undefined).toBe(
+      number === undefined ? TOO_SHORT : undefined,
+    );
+    type(`${entered}1`);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("says nothing of an empty entry", async () => {
+    const { requests, press } = await scam(answering({ risk: "safe" }));
+    press();
+    await settle();
+    expect([requests.length, screen.queryByRole("alert")]).toEqual([0, null]);
   });
 
   it.each([

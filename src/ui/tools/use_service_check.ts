@@ -10,6 +10,8 @@ export interface ServiceCheck {
   /** The last answer; a failed check leaves the one before on screen. */
   answer: JsonMap | undefined;
   busy: boolean;
+  /** A check was asked for an entry too short to send; cleared as the entry changes. */
+  tooShort: boolean;
   _check(): Promise<void>;
 }
 
@@ -28,10 +30,15 @@ export function useServiceCheck(
   const [text, setText] = useState("");
   const [answer, setAnswer] = useState<JsonMap | undefined>(undefined);
   const [busy, setBusy] = useState(false);
+  const [tooShort, setTooShort] = useState(false);
 
   async function _check(): Promise<void> {
     const entered = text.trim();
-    if (entered.length < minLength) return;
+    if (entered.length < minLength) {
+      // An empty entry needs no explanation; a cut-off one does.
+      setTooShort(entered !== "");
+      return;
+    }
     setBusy(true);
     try {
       const received = await app.call(endpoint, { [field]: entered });
@@ -43,5 +50,10 @@ export function useServiceCheck(
     }
   }
 
-  return { text, setText, answer, busy, _check };
+  const changeText = (next: string) => {
+    setText(next);
+    setTooShort(false);
+  };
+
+  return { text, setText: changeText, answer, busy, tooShort, _check };
 }
