@@ -194,7 +194,9 @@ test.describe("the Tools tab", () => {
     await entry.fill("0712 345");
     await entry.press("Enter");
     await expect(tool.getByRole("alert")).toHaveText(
-      sw("The number is too short, so nothing was checked. Enter the whole number, for example 0712 345 678."),
+      sw(
+        "The number is too short, so nothing was checked. Enter the whole number, for example 0712 345 678.",
+      ),
     );
     await shoot(page, "tools-scam-too-short");
 
