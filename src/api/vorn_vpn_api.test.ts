@@ -33,10 +33,11 @@ describe("VornVpnApi.call", () => {
     const { api, requests } = client({ body: { ok: true, plan: {} } });
     api.token = "t0k";
     api.acceptLanguage = "en";
-    const answer = await api.call("speedtest?mode=save", { ping: 12 });
+    const result = { download_mbps: 12.5, upload_mbps: 3.25, ping_ms: 41, jitter_ms: 6 };
+    const answer = await api.call("speedtest?mode=save", result);
     expect(answer).toEqual({ ok: true, plan: {} });
     expect(requests[0].endpoint).toBe("speedtest?mode=save");
-    expect(requests[0].body).toEqual({ ping: 12 });
+    expect(requests[0].body).toEqual(result);
     expect(requests[0].headers).toEqual([
       ["Content-Type", "application/json; charset=utf-8"],
       ["Accept", "application/json"],

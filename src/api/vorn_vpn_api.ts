@@ -1,4 +1,5 @@
 import { ApiException, isJsonMap, type JsonMap } from "./api_exception";
+import type { EndpointBody, EndpointName } from "./endpoints";
 import type { HttpFetch } from "./http_fetch";
 
 const TIME_LIMIT_MS = 25_000;
@@ -35,6 +36,10 @@ const SOCKET_CODES = new Set([
 
 class TimeLimitReached extends Error {}
 
+/** The body, which may be left out where the endpoint takes none. */
+type BodyArgument<E extends EndpointName> =
+  {} extends EndpointBody<E> ? [body?: EndpointBody<E>] : [body: EndpointBody<E>];
+
 /**
  * Browsers report every network-level failure as a bare TypeError, so a refused or broken
  * connection and other client failures look the same there: a TypeError without a cause is taken
@@ -68,7 +73,8 @@ export class VornVpnApi {
     return this.acceptLanguage === "sw" ? texts.sw : texts.en;
   }
 
-  async call(endpoint: string, body: JsonMap = {}): Promise<JsonMap> {
+  /** Posts the body to the endpoint; the answer when the service accepted it, else an ApiException. */
+  async call<E extends EndpointName>(endpoint: E, ...[body = {}]: BodyArgument<E>): Promise<JsonMap> {
     const headers: [string, string][] = [
       ["Content-Type", "application/json; charset=utf-8"],
       ["Accept", "application/json"],

@@ -1,4 +1,5 @@
 import { ApiException, isJsonMap, type JsonMap } from "../api/api_exception";
+import type { DeviceFields, GoogleSignInBody, RegisterBody, SignInBody } from "../api/endpoints";
 import {
   decodeFreeBundle,
   decodePlan,
@@ -25,7 +26,7 @@ function decodeOptional<T>(map: JsonMap | undefined, decode: (map: JsonMap) => T
   return map === undefined ? undefined : decode(map);
 }
 
-export async function deviceInfo(app: AppState): Promise<Record<string, string>> {
+export async function deviceInfo(app: AppState): Promise<DeviceFields> {
   const device = await app.engine.device();
   return {
     platform: app.platform.platform,
@@ -37,10 +38,9 @@ export async function deviceInfo(app: AppState): Promise<Record<string, string>>
 }
 
 export async function signIn(app: AppState, email: string, password: string, code?: string): Promise<void> {
-  const body: JsonMap = { email: email.trim(), password };
+  const body: SignInBody = { email: email.trim(), password };
   if (code !== undefined) body.code = code.trim();
-  Object.assign(body, await app._deviceInfo());
-  await app._signedIn(await app.api.call("app-login", body));
+  await app._signedIn(await app.api.call("app-login", { ...body, ...(await app._deviceInfo()) }));
 }
 
 export async function register(
@@ -50,10 +50,9 @@ export async function register(
   password: string,
   invite: string,
 ): Promise<void> {
-  const body: JsonMap = { name: name.trim(), email: email.trim(), password, confirm: password };
+  const body: RegisterBody = { name: name.trim(), email: email.trim(), password, confirm: password };
   if (invite.trim() !== "") body.referral_code = invite.trim();
-  Object.assign(body, await app._deviceInfo());
-  await app._signedIn(await app.api.call("app-register", body));
+  await app._signedIn(await app.api.call("app-register", { ...body, ...(await app._deviceInfo()) }));
 }
 
 export async function signInWithGoogle(app: AppState, code?: string, invite?: string): Promise<boolean> {
@@ -65,11 +64,10 @@ export async function signInWithGoogle(app: AppState, code?: string, invite?: st
       throw new ApiException(app.t("Google did not give a sign-in token. Please try again."));
     }
   }
-  const body: JsonMap = { id_token: app.googleIdToken };
+  const body: GoogleSignInBody = { id_token: app.googleIdToken };
   if (code !== undefined) body.code = code.trim();
   if (invite !== undefined && invite.trim() !== "") body.referral_code = invite.trim();
-  Object.assign(body, await app._deviceInfo());
-  const answer = await app.api.call("app-google", body);
+  const answer = await app.api.call("app-google", { ...body, ...(await app._deviceInfo()) });
   app.googleIdToken = undefined;
   await app._signedIn(answer);
   return true;

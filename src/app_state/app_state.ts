@@ -1,4 +1,5 @@
 import type { JsonMap } from "../api/api_exception";
+import type { DeviceFields, SignOutRuleBody, SignOutRuleEndpoint } from "../api/endpoints";
 import { VornVpnApi } from "../api/vorn_vpn_api";
 import type { PlatformServices, SecureStore } from "../platform/services";
 import { type TunnelStats, type VpnStatus, ZERO_STATS } from "../vpn/types";
@@ -172,7 +173,7 @@ export class AppState {
   }
 
   /** A service call with the sign-out rule: a refused token forgets the sign-in first. */
-  call(endpoint: string, body: JsonMap = {}): Promise<JsonMap> {
+  call<E extends SignOutRuleEndpoint>(endpoint: E, body: SignOutRuleBody<E>): Promise<JsonMap> {
     return callWithSignOut(this, endpoint, body);
   }
 
@@ -214,7 +215,7 @@ export class AppState {
   _signedIn(answer: JsonMap): Promise<void> {
     return account.signedIn(this, answer);
   }
-  _deviceInfo(): Promise<Record<string, string>> {
+  _deviceInfo(): Promise<DeviceFields> {
     return account.deviceInfo(this);
   }
   _forgetSignIn(): Promise<void> {

@@ -1,4 +1,4 @@
-import { ApiException, isJsonMap, type JsonMap } from "../api/api_exception";
+import { ApiException, isJsonMap } from "../api/api_exception";
 import { type NotifyTexts, ZERO_STATS } from "../vpn/types";
 import { decodeFreeBundle, decodeTrial } from "./account_document";
 import type { AppState } from "./app_state";
@@ -102,9 +102,11 @@ async function bringUp(app: AppState, server: Server, emergency: boolean): Promi
   const cached = storedConfig(await readTunnels(app), server.id) !== undefined;
   let config = await tunnelConfig(app, server);
 
-  const request: JsonMap = { action: "connect", server_id: server.id };
-  if (emergency) request.emergency = true;
-  const session = await app.api.call("vpn", request);
+  const session = await app.api.call("vpn", {
+    action: "connect",
+    server_id: server.id,
+    ...(emergency ? { emergency: true } : {}),
+  });
   if (isJsonMap(session.free)) app.freeBundle = decodeFreeBundle(session.free);
 
   // A disconnect while the configuration was fetched: the engine must not be started again.

@@ -4,7 +4,7 @@ import type { AuthSession, RequestContext, ServiceConfig } from "../context";
 import { ServiceError } from "../errors";
 import { type Language, messages, say } from "../messages";
 import { touchDevice } from "../model/devices";
-import { routes } from "../routes";
+import { routeFor } from "../routes";
 import { ClientGone, parseJsonObject, readBody, requireJsonBody } from "./body";
 import { pickLanguage } from "./language";
 import { sendJson } from "./respond";
@@ -48,7 +48,7 @@ export async function handleApi(
   endpoint: string,
 ): Promise<void> {
   const lang = pickLanguage(header(req, "accept-language"));
-  const route = Object.hasOwn(routes, endpoint) ? routes[endpoint] : undefined;
+  const route = routeFor(endpoint);
   try {
     if (!route) throw new ServiceError(404, "not_found", messages.noSuchEndpoint);
     if (req.method !== "POST") {

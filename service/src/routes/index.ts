@@ -1,3 +1,4 @@
+import type { EndpointPath } from "../../../src/api/endpoints";
 import { account } from "./account";
 import { appGoogle } from "./app-google";
 import { appLogin } from "./app-login";
@@ -16,8 +17,8 @@ import { wgPeer } from "./wg-peer";
 
 const later = openRoute(notAvailable);
 
-/** Every endpoint under api/, by name. */
-export const routes: Record<string, Route> = {
+/** Every endpoint under api/, by name: exactly the app's list, so that neither side can drift. */
+const routes: Record<EndpointPath, Route> = {
   account,
   "app-login": appLogin,
   "app-register": appRegister,
@@ -38,3 +39,8 @@ export const routes: Record<string, Route> = {
   chat: later,
   speedtest: later,
 };
+
+/** The route of a path under api/ (without its query); undefined when there is no such endpoint. */
+export function routeFor(path: string): Route | undefined {
+  return Object.hasOwn(routes, path) ? routes[path as EndpointPath] : undefined;
+}

@@ -40,7 +40,7 @@ function LinkResult(props: { app: AppState; answer: JsonMap }) {
 /** Checks a link as text; the app never opens it. */
 export default function LinkCheckScreen(props: { app: AppState }) {
   const app = useAppState(props.app);
-  const check = useServiceCheck(app, "link-check", "url", 1);
+  const check = useServiceCheck((url) => app.call("link-check", { url }), 1);
   return (
     <Page title={app.t("Link check")}>
       <div className="tools-check">

@@ -37,7 +37,7 @@ function ScamResult(props: { app: AppState; answer: JsonMap }) {
 
 export default function ScamCheckScreen(props: { app: AppState }) {
   const app = useAppState(props.app);
-  const check = useServiceCheck(app, "scam-lookup", "number", SHORTEST_NUMBER);
+  const check = useServiceCheck((number) => app.call("scam-lookup", { number }), SHORTEST_NUMBER);
   return (
     <Page title={app.t("Scam number check")}>
       <div className="tools-check">

@@ -1,6 +1,5 @@
 import { useState } from "react";
 import { ApiException, type JsonMap } from "../../api/api_exception";
-import type { AppState } from "../../app_state/app_state";
 import { toast } from "../kit/toast";
 import { useShown } from "../kit/use_shown";
 
@@ -16,14 +15,12 @@ export interface ServiceCheck {
 }
 
 /**
- * One entry checked by the service: the trimmed text goes as `field` to `endpoint` once it has at
- * least `minLength` characters. The keyboard may start a second check while one runs; the answer
- * that arrives last is shown.
+ * One entry checked by the service: the trimmed text is sent once it has at least `minLength`
+ * characters. The keyboard may start a second check while one runs; the answer that arrives last
+ * is shown.
  */
 export function useServiceCheck(
-  app: AppState,
-  endpoint: string,
-  field: string,
+  send: (entered: string) => Promise<JsonMap>,
   minLength: number,
 ): ServiceCheck {
   const isShown = useShown();
@@ -41,7 +38,7 @@ export function useServiceCheck(
     }
     setBusy(true);
     try {
-      const received = await app.call(endpoint, { [field]: entered });
+      const received = await send(entered);
       if (isShown()) setAnswer(received);
     } catch (error) {
       if (error instanceof ApiException && isShown()) toast(error.message, true);
