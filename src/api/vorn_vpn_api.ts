@@ -1,5 +1,5 @@
 import { ApiException, isJsonMap, type JsonMap } from "./api_exception";
-import type { EndpointBody, EndpointName } from "./endpoints";
+import type { EndpointBody, EndpointName, NoBody } from "./endpoints";
 import type { HttpFetch } from "./http_fetch";
 
 const TIME_LIMIT_MS = 25_000;
@@ -38,7 +38,7 @@ class TimeLimitReached extends Error {}
 
 /** The body, which may be left out where the endpoint takes none. */
 type BodyArgument<E extends EndpointName> =
-  {} extends EndpointBody<E> ? [body?: EndpointBody<E>] : [body: EndpointBody<E>];
+  NoBody extends EndpointBody<E> ? [body?: EndpointBody<E>] : [body: EndpointBody<E>];
 
 /**
  * Browsers report every network-level failure as a bare TypeError, so a refused or broken
