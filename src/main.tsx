@@ -7,17 +7,24 @@ import "./ui/root/root.css";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import { AppState } from "./app_state/app_state";
+import { takePairingLink } from "./platform/engine_pairing";
 import { registerPlugins } from "./platform/register_plugins";
 import { selectPlatform } from "./platform/select_platform";
 import { VornVpnApp } from "./ui/root/VornVpnApp";
+import { engineHostUrl } from "./vpn/select_channel";
 
 const BASE_URL = import.meta.env.VITE_VORN_BASE_URL;
 
 function main(): void {
   // The back action is ours (navigation.tsx), so Ionic's own handling stays off.
   setupIonicReact({ mode: "md", hardwareBackButton: false });
-  const app = new AppState(selectPlatform(BASE_URL), BASE_URL);
-  void app.init();
+  const platform = selectPlatform(BASE_URL);
+  const app = new AppState(platform, BASE_URL);
+  // A pairing link's token is stored before init asks the engine anything.
+  const paired = engineHostUrl()
+    ? takePairingLink(window.location, window.history, platform.store).catch(() => false)
+    : Promise.resolve(false);
+  void paired.then(() => app.init());
   createRoot(document.getElementById("root")!).render(<VornVpnApp app={app} />);
   document.getElementById("boot-splash")?.remove();
 }

@@ -3,7 +3,6 @@
 interface ImportMetaEnv {
   readonly VITE_VORN_BASE_URL: string;
   readonly VITE_VORN_ENGINE_URL?: string;
-  readonly VITE_VORN_ENGINE_TOKEN?: string;
   /** "refuse" makes the in-page engine deny the VPN permission, to try the refusal path. */
   readonly VITE_VORN_WEB_ENGINE_CONSENT?: string;
 }

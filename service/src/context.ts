@@ -3,6 +3,7 @@ import type { Database } from "better-sqlite3";
 import type { SignInThrottle } from "./auth/throttle";
 import type { Language } from "./messages";
 import type { AccountRow } from "./model/accounts";
+import type { TunnelEndpoints } from "./tunnels/real_endpoints";
 
 export interface GoogleIssuer {
   issuers: string[];
@@ -17,6 +18,8 @@ export interface ServiceConfig {
   googleClientId: string;
   googleIssuer: GoogleIssuer;
   throttle: SignInThrottle;
+  /** Present when the servers run as real WireGuard endpoints. */
+  tunnels?: TunnelEndpoints;
 }
 
 /** The signed-in side of a request: tokens are issued per device, so the token names the device. */

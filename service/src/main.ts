@@ -59,6 +59,9 @@ async function main(): Promise<void> {
     googleClientId: process.env.VORN_GOOGLE_CLIENT_ID ?? "",
     googleIssuer: jwksFile ? testIssuer(jwksFile) : undefined,
     demoTotpSecret: totpSecret,
+    ...(process.env.VORN_WG_ENDPOINTS === "1"
+      ? { wireguardEndpoints: { tag: process.env.VORN_WG_TAG || undefined } }
+      : {}),
   });
   console.log(banner(service, totpSecret));
   const stop = () => {

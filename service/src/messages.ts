@@ -157,6 +157,10 @@ export const messages = {
     en: "Your VPN session has ended, so your traffic is going out directly. Connect again.",
     sw: "Kipindi chako cha VPN kimeisha, kwa hiyo mtandao wako unapita moja kwa moja. Unganisha tena.",
   },
+  ipAroundTunnel: {
+    en: "VornVPN is connected, but this request did not pass through the tunnel. Connect again.",
+    sw: "VornVPN imeunganishwa, lakini ombi hili halikupita kwenye handaki. Unganisha tena.",
+  },
   ipUnprotected: {
     en: "Websites see your real IP address. Connect to VornVPN to hide it.",
     sw: "Tovuti zinaona anwani yako halisi ya IP. Unganisha VornVPN ili uifiche.",

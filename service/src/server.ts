@@ -9,6 +9,7 @@ import { handleApi } from "./http/api";
 import { serveStatic } from "./http/static_files";
 import { googleKeys } from "./lib/id_token";
 import { seedDemoData } from "./seed";
+import { RealEndpoints } from "./tunnels/real_endpoints";
 
 export interface ServiceOptions {
   host?: string;
@@ -24,6 +25,11 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** The two-step secret of the seeded demo account. */
   demoTotpSecret?: string;
+  /**
+   * Runs each server as a real WireGuard endpoint in a network namespace of its own (needs root
+   * and WireGuard); `tag` keeps this run's namespace names apart from others'.
+   */
+  wireguardEndpoints?: { tag?: string };
 }
 
 export interface RunningService {
@@ -63,6 +69,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     googleIssuer: options.googleIssuer ?? { issuers: GOOGLE_ISSUERS, keys: googleKeys() },
     throttle: new SignInThrottle(db),
   };
+  if (options.wireguardEndpoints) {
+    config.tunnels = new RealEndpoints({ db, log: config.log, tag: options.wireguardEndpoints.tag });
+  }
   const server = createServer(route(config, path.resolve(options.staticDir ?? "dist")));
   try {
     await new Promise<void>((resolve, reject) => {
@@ -81,9 +90,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => {
-          db.close();
-          if (error) reject(error);
-          else resolve();
+          const endpoints = config.tunnels?.close() ?? Promise.resolve();
+          endpoints.finally(() => {
+            db.close();
+            if (error) reject(error);
+            else resolve();
+          });
         });
         server.closeAllConnections();
       }),

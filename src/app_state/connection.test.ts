@@ -318,6 +318,19 @@ describe("connect", () => {
     expect(h.engine.calls("connect")).toEqual([]);
   });
 
+  it("says that an engine host is not paired yet instead of asking for the permission", async () => {
+    const h = harness();
+    h.engine.channel.handlers.prepare = () => {
+      throw new ChannelError("not_paired", "no token");
+    };
+    await h.app.connect();
+    expect(h.app.errorText).toBe(
+      "VornVPN is not paired with this computer's VPN engine yet. Open the pairing link that the engine printed.",
+    );
+    expect(h.app.status).toBe("off");
+    expect(h.engine.calls("connect")).toEqual([]);
+  });
+
   it.each([
     {
       method: "connect" as const,

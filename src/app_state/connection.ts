@@ -1,5 +1,5 @@
 import { ApiException, isJsonMap } from "../api/api_exception";
-import { type NotifyTexts, ZERO_STATS } from "../vpn/types";
+import { ChannelError, type NotifyTexts, ZERO_STATS } from "../vpn/types";
 import { decodeFreeBundle, decodeTrial } from "./account_document";
 import type { AppState } from "./app_state";
 import { refusalText } from "./catalogue";
@@ -20,6 +20,8 @@ const POLL_MS = 1000;
 const TICK_MS = 1000;
 
 const PREPARING = "Preparing the server for this phone (up to 30 seconds)…";
+const NOT_PAIRED =
+  "VornVPN is not paired with this computer's VPN engine yet. Open the pairing link that the engine printed.";
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -73,15 +75,18 @@ export async function connect(app: AppState, emergency: boolean): Promise<void> 
     return;
   }
   let permitted = false;
+  let unpaired = false;
   try {
     permitted = await app.engine.prepare();
-  } catch {
-    // No engine, or one that cannot ask: the same as a refusal for the user.
+  } catch (error) {
+    // No engine, or one that cannot ask: the same as a refusal for the user, unless the engine
+    // host is there but this app has not been paired with it.
+    unpaired = error instanceof ChannelError && error.code === "not_paired";
   }
   if (!permitted) {
     app.status = "off";
     app.progressText = undefined;
-    app.errorText = app.t("Allow VornVPN to create a VPN to connect.");
+    app.errorText = app.t(unpaired ? NOT_PAIRED : "Allow VornVPN to create a VPN to connect.");
     app.notify();
     return;
   }

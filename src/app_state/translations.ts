@@ -352,4 +352,8 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, swahili: str
     "The number is too short, so nothing was checked. Enter the whole number, for example 0712 345 678.",
     "Namba ni fupi mno, kwa hiyo haijakaguliwa. Weka namba nzima, kwa mfano 0712 345 678.",
   ],
+  [
+    "VornVPN is not paired with this computer's VPN engine yet. Open the pairing link that the engine printed.",
+    "VornVPN bado haijaoanishwa na injini ya VPN ya kompyuta hii. Fungua kiungo cha kuoanisha ambacho injini ilichapisha.",
+  ],
 ];

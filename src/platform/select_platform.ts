@@ -14,10 +14,11 @@ import { WebSecureStore } from "./web_secure_store";
 export function selectPlatform(baseUrl: string): PlatformServices {
   const platform = Capacitor.getPlatform();
   const android = platform === "android";
+  const store = android ? new AndroidSecureStore() : new WebSecureStore();
   return {
     platform,
-    store: android ? new AndroidSecureStore() : new WebSecureStore(),
-    engine: engineChannel(),
+    store,
+    engine: engineChannel(store),
     fetch: (input, init) => fetch(input, init),
     google: android ? androidGoogleSignIn : webGoogleSignIn,
     urls: guardedOpener(android ? { open: (url) => Browser.open({ url }) } : webUrlOpener, baseUrl),

@@ -1,5 +1,5 @@
 import type { HttpFetch } from "../platform/services";
-import { HttpChannel } from "./http_channel";
+import { callTimeoutMs, HttpChannel } from "./http_channel";
 import { ChannelError } from "./types";
 
 const ENGINE_URL = "http://127.0.0.1:9555/engine/";
@@ -9,6 +9,8 @@ const TEXTS = {
   notifyAction: "Disconnect",
   notifyChannel: "VPN status",
 };
+
+const paired = (token: string) => async () => token;
 
 function answering(status: number, body: string): { fetch: HttpFetch; requests: [string, RequestInit][] } {
   const requests: [string, RequestInit][] = [];
@@ -22,7 +24,7 @@ function answering(status: number, body: string): { fetch: HttpFetch; requests: 
 describe("HttpChannel", () => {
   it("posts the method and its arguments with the bearer token", async () => {
     const { fetch, requests } = answering(200, '{"result":"UP"}');
-    const channel = new HttpChannel(ENGINE_URL, "s3cret", fetch);
+    const channel = new HttpChannel(ENGINE_URL, paired("s3cret"), fetch);
     await channel.invoke("connect", { config: "[Interface]", ...TEXTS });
     await channel.invoke("state");
     const [[first, init], [, second]] = requests;
@@ -42,7 +44,7 @@ describe("HttpChannel", () => {
     ['{"result":null}', undefined],
     ["{}", undefined],
   ])("answers %s with its result", async (body, expected) => {
-    const channel = new HttpChannel(ENGINE_URL, "t", answering(200, body).fetch);
+    const channel = new HttpChannel(ENGINE_URL, paired("t"), answering(200, body).fetch);
     expect(await channel.invoke("stats")).toEqual(expected);
   });
 
@@ -54,22 +56,65 @@ describe("HttpChannel", () => {
       "No [Peer] section.",
     ],
     [500, '{"error":{"code":"bad_config","message":"No [Peer] section."}}', "http_500", "HTTP 500"],
-    [401, "", "http_401", "HTTP 401"],
+    [401, "", "not_paired", "open the pairing link"],
     [200, "<html>proxy login</html>", "bad_answer", "not a result or an error"],
     [200, '["UP"]', "bad_answer", "not a result or an error"],
     [200, '"UP"', "bad_answer", "not a result or an error"],
     [200, '{"error":"denied"}', "bad_answer", "not a result or an error"],
   ])("turns status %i with body %s into a channel error %s", async (status, body, code, message) => {
-    const failure = new HttpChannel(ENGINE_URL, "t", answering(status, body).fetch).invoke("prepare");
+    const failure = new HttpChannel(ENGINE_URL, paired("t"), answering(status, body).fetch).invoke("prepare");
     await expect(failure).rejects.toBeInstanceOf(ChannelError);
     await expect(failure).rejects.toMatchObject({ code, message: expect.stringContaining(message) });
   });
 
   it("reports a transport failure as unreachable", async () => {
     const fetch: HttpFetch = () => Promise.reject(new TypeError("fetch failed"));
-    await expect(new HttpChannel(ENGINE_URL, "t", fetch).invoke("prepare")).rejects.toMatchObject({
+    await expect(new HttpChannel(ENGINE_URL, paired("t"), fetch).invoke("prepare")).rejects.toMatchObject({
       code: "unreachable",
       message: expect.stringContaining("could not be reached (fetch failed)"),
     });
+  });
+
+  it("refuses to call without a pairing, and uses a new pairing at the next call", async () => {
+    const { fetch, requests } = answering(200, '{"result":"UP"}');
+    let stored: string | undefined;
+    const channel = new HttpChannel(ENGINE_URL, async () => stored, fetch);
+    await expect(channel.invoke("prepare")).rejects.toMatchObject({ code: "not_paired" });
+    expect(requests).toHaveLength(0);
+    stored = "first";
+    await channel.invoke("state");
+    stored = "second";
+    await channel.invoke("state");
+    expect(requests.map(([, init]) => new Headers(init.headers).get("Authorization"))).toEqual([
+      "Bearer first",
+      "Bearer second",
+    ]);
+  });
+
+  it("gives up on a call that the engine never answers, each method after its own limit", async () => {
+    const never: HttpFetch = (_input, init) =>
+      new Promise((_resolve, reject) =>
+        init.signal?.addEventListener("abort", () => reject(new Error("aborted"))),
+      );
+    const limits: Record<string, number> = { prepare: 120, state: 20 };
+    const channel = new HttpChannel(ENGINE_URL, paired("t"), never, (method) => limits[method] ?? 0);
+    const started = Date.now();
+    await expect(channel.invoke("state")).rejects.toMatchObject({
+      code: "timeout",
+      message: expect.stringContaining('did not answer "state"'),
+    });
+    const stateTook = Date.now() - started;
+    await expect(channel.invoke("prepare")).rejects.toMatchObject({ code: "timeout" });
+    expect(stateTook).toBeLessThan(100);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(130);
+  });
+
+  it.each([
+    ["prepare", 120_000],
+    ["connect", 60_000],
+    ["stats", 15_000],
+    ["disconnect", 15_000],
+  ])("bounds %s at %i ms by default", (method, limit) => {
+    expect(callTimeoutMs(method)).toBe(limit);
   });
 });

@@ -3,35 +3,68 @@ import type { HttpFetch } from "../api/http_fetch";
 import type { EngineCallArguments, EngineChannel, EngineMethod } from "./engine_contract";
 import { ChannelError } from "./types";
 
+/** Generous bounds: the permission check may wait for the user, a connect for a tunnel to start. */
+const CALL_TIMEOUT_MS: Record<string, number> = { prepare: 120_000, connect: 60_000 };
+const DEFAULT_TIMEOUT_MS = 15_000;
+
+export function callTimeoutMs(method: string): number {
+  return CALL_TIMEOUT_MS[method] ?? DEFAULT_TIMEOUT_MS;
+}
+
+const NOT_PAIRED =
+  "This app is not paired with the engine host: open the pairing link that the host printed.";
+
 /**
  * The engine channel carried over HTTP to an engine host (a desktop engine): one POST per call to
- * `<url>call`, answered with {"result": …} or {"error": {"code", "message"}}.
+ * `<url>call`, answered with {"result": …} or {"error": {"code", "message"}}. The token comes from
+ * the pairing (never from the build), and is read at every call so that a new pairing takes
+ * effect at once.
  */
 export class HttpChannel implements EngineChannel {
   constructor(
     private readonly url: string,
-    private readonly token: string,
+    private readonly token: () => Promise<string | undefined>,
     private readonly fetch: HttpFetch,
+    private readonly timeoutMs: (method: string) => number = callTimeoutMs,
   ) {}
 
   async invoke<M extends EngineMethod>(method: M, ...args: EngineCallArguments<M>): Promise<unknown> {
     const endpoint = `${this.url}call`;
+    const token = await this.token();
+    if (!token) throw new ChannelError("not_paired", NOT_PAIRED);
+    const limit = this.timeoutMs(method);
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, limit);
     let status: number;
     let text: string;
     try {
       const response = await this.fetch(endpoint, {
         method: "POST",
-        headers: { "Content-Type": "application/json", Authorization: `Bearer ${this.token}` },
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
         body: JSON.stringify({ method, arguments: args[0] ?? null }),
+        signal: abort.signal,
       });
       status = response.status;
       text = await response.text();
     } catch (error) {
+      if (timedOut) {
+        throw new ChannelError(
+          "timeout",
+          `The VPN engine did not answer "${method}" within ${Math.round(limit / 1000)} seconds.`,
+        );
+      }
       throw new ChannelError(
         "unreachable",
         `The VPN engine at ${endpoint} could not be reached (${(error as Error)?.message ?? String(error)}).`,
       );
+    } finally {
+      clearTimeout(timer);
     }
+    if (status === 401) throw new ChannelError("not_paired", NOT_PAIRED);
     if (status !== 200) {
       throw new ChannelError(
         `http_${status}`,

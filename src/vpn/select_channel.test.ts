@@ -1,3 +1,5 @@
+import { ENGINE_TOKEN_KEY } from "../platform/engine_pairing";
+import { FakeStore } from "../platform/fakes";
 import { HttpChannel } from "./http_channel";
 import { PluginChannel } from "./plugin_channel";
 import { engineChannel } from "./select_channel";
@@ -10,15 +12,14 @@ afterEach(() => {
 describe("engineChannel", () => {
   it("uses the plugin when no engine host is set", () => {
     vi.stubEnv("VITE_VORN_ENGINE_URL", "");
-    expect(engineChannel()).toBeInstanceOf(PluginChannel);
+    expect(engineChannel(new FakeStore())).toBeInstanceOf(PluginChannel);
   });
 
-  it("calls the engine host with its token when one is set", async () => {
+  it("calls the engine host with the paired token from the secure store", async () => {
     vi.stubEnv("VITE_VORN_ENGINE_URL", "http://127.0.0.1:9555/");
-    vi.stubEnv("VITE_VORN_ENGINE_TOKEN", "desk-token");
     const fetch = vi.fn(async () => new Response('{"result":"UP"}'));
     vi.stubGlobal("fetch", fetch);
-    const channel = engineChannel();
+    const channel = engineChannel(new FakeStore({ [ENGINE_TOKEN_KEY]: "desk-token" }));
     expect(channel).toBeInstanceOf(HttpChannel);
     expect(await channel.invoke("state")).toBe("UP");
     expect(fetch).toHaveBeenCalledWith(

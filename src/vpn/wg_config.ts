@@ -202,6 +202,17 @@ export class WgConfig {
 
   /** Checks that an engine on a phone can run this configuration, and returns its peers. */
   runnablePeers(): PeerSummary[] {
+    return this.runnableSettings().peers.map((peer) => ({
+      publicKey: peer.get("PublicKey")?.[0] ?? "",
+      endpoint: peer.get("Endpoint")?.[0] ?? "",
+    }));
+  }
+
+  /**
+   * The checked settings of a runnable configuration, by the keys' own spelling, list values
+   * split: for an engine that applies them one by one.
+   */
+  runnableSettings(): RunnableSettings {
     const sections = this.sections().map(checkedSection);
     const interfaces = sections.filter((section) => section.rules === INTERFACE_KEYS);
     if (interfaces.length !== 1) throw new WgConfigRefused("it needs exactly one [Interface] section");
@@ -213,11 +224,18 @@ export class WgConfig {
     }
     const peers = sections.filter((section) => section.rules === PEER_KEYS);
     if (peers.length === 0) throw new WgConfigRefused("it has no [Peer] section");
-    return peers.map((peer) => {
+    for (const peer of peers) {
       required(peer, "AllowedIPs");
-      return { publicKey: required(peer, "PublicKey"), endpoint: required(peer, "Endpoint") };
-    });
+      required(peer, "PublicKey");
+      required(peer, "Endpoint");
+    }
+    return { own: own.values, peers: peers.map((peer) => peer.values) };
   }
+}
+
+export interface RunnableSettings {
+  own: ReadonlyMap<string, readonly string[]>;
+  peers: ReadonlyMap<string, readonly string[]>[];
 }
 
 interface CheckedSection {

@@ -1,6 +1,8 @@
+import type { RequestContext } from "../context";
 import { messages, say } from "../messages";
 import { serverById } from "../model/servers";
 import { isRunning, unclosedSession } from "../model/vpn_sessions";
+import { judgedByAddress, tunnelOf } from "../tunnels/through_tunnel";
 import { openRoute } from "./route";
 
 /**
@@ -10,6 +12,7 @@ import { openRoute } from "./route";
  */
 export const ipCheck = openRoute((ctx) => {
   const session = ctx.auth ? unclosedSession(ctx.db, ctx.auth.deviceId) : undefined;
+  if (judgedByAddress(ctx)) return byAddress(ctx, session !== undefined && isRunning(session, ctx.nowMs));
   if (session && isRunning(session, ctx.nowMs)) {
     const name = serverById(ctx.db, session.server_id)?.name ?? "";
     return {
@@ -28,3 +31,24 @@ export const ipCheck = openRoute((ctx) => {
     message: say(leaking ? messages.ipLeaking : messages.ipUnprotected, ctx.lang),
   };
 });
+
+/** With real endpoints the request's own path decides: through one of our tunnels, or around. */
+function byAddress(ctx: RequestContext, sessionOpen: boolean) {
+  const serverId = tunnelOf(ctx);
+  if (serverId !== undefined) {
+    const name = serverById(ctx.db, serverId)?.name ?? "";
+    return {
+      ip: ctx.remoteAddress,
+      protected: true,
+      status: "protected",
+      server: { name },
+      message: say(messages.ipProtected(name), ctx.lang),
+    };
+  }
+  return {
+    ip: ctx.remoteAddress,
+    protected: false,
+    status: sessionOpen ? "leaking" : "unprotected",
+    message: say(sessionOpen ? messages.ipAroundTunnel : messages.ipUnprotected, ctx.lang),
+  };
+}

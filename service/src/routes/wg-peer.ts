@@ -7,9 +7,9 @@ import { upsertPeer } from "../model/peers";
 import { effectivePlan } from "../model/plans";
 import { usableServer } from "../model/servers";
 import { effectiveThreatLevel } from "../model/threat";
+import { serverEndpoint } from "../tunnels/through_tunnel";
 import { byAction, signedInRoute } from "./route";
 
-const WIREGUARD_PORT = 51820;
 const KEEPALIVE_SECONDS = 25;
 
 /** Only full tunnels over WireGuard exist; an absent value means that one. */
@@ -19,7 +19,7 @@ function expectOnly(ctx: SignedInContext, key: string, only: string): void {
     throw new ServiceError(400, "bad_request", messages.badField(key));
 }
 
-function create(ctx: SignedInContext) {
+async function create(ctx: SignedInContext) {
   const serverId = requiredInteger(ctx.body, "server_id");
   const publicKey = optionalString(ctx.body, "public_key") ?? "";
   if (!isWireGuardKey(publicKey)) throw new ServiceError(400, "bad_key", messages.badKey);
@@ -27,13 +27,15 @@ function create(ctx: SignedInContext) {
   expectOnly(ctx, "protocol", "wireguard");
   const { plan } = effectivePlan(ctx.db, ctx.account, ctx.nowMs);
   const server = usableServer(ctx.db, serverId, plan);
+  const endpoint = await serverEndpoint(ctx, server);
   const index = upsertPeer(ctx.db, ctx.auth.deviceId, server.id, publicKey, ctx.nowMs);
   const address = peerAddress(index);
+  await ctx.config.tunnels?.addPeer(server, publicKey, address);
   const config = clientConfig({
     address,
     dns: dnsForLevel(effectiveThreatLevel(ctx.account, plan)),
     serverPublicKey: server.public_key,
-    endpoint: `${server.host}:${WIREGUARD_PORT}`,
+    endpoint,
     keepalive: KEEPALIVE_SECONDS,
   });
   return { tunnel: { server_id: server.id, address, config } };

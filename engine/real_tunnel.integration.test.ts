@@ -1,0 +1,111 @@
+// A real WireGuard tunnel end to end: AppState drives the engine host over the HTTP channel, from
+// a client network namespace, to the development service's real endpoint. Skips (saying why) on
+// a machine without root, /dev/net/tun or WireGuard.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { labSkipReason, openLab, type TunnelLab } from "../scripts/tunnel_lab";
+import { AppState } from "../src/app_state/app_state";
+import { ENGINE_TOKEN_KEY } from "../src/platform/engine_pairing";
+import { FakeStore, fakePlatform } from "../src/platform/fakes";
+import { HttpChannel } from "../src/vpn/http_channel";
+import { VpnEngine } from "../src/vpn/vpn_engine";
+
+const skipReason = await labSkipReason();
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** What the tunnel has changed in the client namespace: its interface, rules and full-tunnel table. */
+async function footprint(lab: TunnelLab) {
+  const link = await lab.inClient("ip", ["-o", "link", "show"]);
+  const rules = await lab.inClient("ip", ["rule", "show"]);
+  const table = await lab.inClient("ip", ["route", "show", "table", "all"]);
+  return {
+    link: link.includes(`${lab.interfaceName}:`),
+    rules: rules
+      .split("\n")
+      .filter((line) => line.includes("51820") || line.includes("suppress_prefixlength")),
+    routes: table.split("\n").filter((line) => line.includes(lab.interfaceName)),
+  };
+}
+
+describe.skipIf(skipReason !== undefined)(
+  `a real tunnel between network namespaces${skipReason ? ` (skipped: ${skipReason})` : ""}`,
+  () => {
+    let lab: TunnelLab;
+
+    beforeAll(async () => {
+      lab = await openLab();
+    }, 90_000);
+
+    afterAll(async () => {
+      if (process.env.VORN_LAB_LOGS) console.log(lab?.serviceLog(), lab?.engineLog());
+      await lab?.close();
+    }, 60_000);
+
+    function pairedApp() {
+      const store = new FakeStore({ [ENGINE_TOKEN_KEY]: lab.token });
+      const engine = new HttpChannel(lab.engineUrl, () => store.get(ENGINE_TOKEN_KEY), lab.fetch);
+      const app = new AppState(fakePlatform({ store, engine, fetch: lab.fetch }), lab.serviceUrl);
+      app.api.acceptLanguage = "en";
+      return { app, engine: new VpnEngine(engine) };
+    }
+
+    it("connects with a real handshake, carries traffic, is seen as protected and leaves nothing behind", async () => {
+      const { app } = pairedApp();
+      await app.signIn("pro@vornvpn.test", "demo1234");
+      expect((await app.ipCheck()).status).toBe("unprotected");
+
+      await app.connect();
+      expect(app.errorText).toBeUndefined();
+      expect(app.status).toBe("on");
+      const up = await footprint(lab);
+      expect(up.link).toBe(true);
+      expect(up.rules).toHaveLength(2);
+      expect(up.routes.some((line) => line.startsWith("default") && line.includes("table 51820"))).toBe(true);
+
+      const first = await app.engine.stats();
+      expect(first.handshake).toBeGreaterThan(0);
+      const check = await app.ipCheck();
+      expect(check.status).toBe("protected");
+      expect(check.server).toEqual({ name: app.connectedServer?.name });
+      await sleep(1200);
+      const later = app.stats;
+      expect(later.rx).toBeGreaterThan(first.rx);
+      expect(later.tx).toBeGreaterThan(first.tx);
+
+      await app.disconnect();
+      expect(app.status).toBe("off");
+      expect(await footprint(lab)).toEqual({ link: false, rules: [], routes: [] });
+      expect((await app.ipCheck()).status).not.toBe("protected");
+    }, 90_000);
+
+    it("ends a scheduled session on time with the app gone", async () => {
+      const { app, engine } = pairedApp();
+      await app.signIn("pro@vornvpn.test", "demo1234");
+      await app.connect();
+      expect(app.status).toBe("on");
+      // The app goes away: its ticker stops, and only the engine host keeps the end.
+      clearInterval(app.ticker);
+      app.ticker = undefined;
+      const endsAt = new Date(Date.now() + 2500);
+      await engine.scheduleEnd(endsAt, "Your free session has ended.", "Five minutes left.");
+      await sleep(1000);
+      expect(await engine.isUp()).toBe(true);
+      await sleep(3000);
+      expect(await engine.isUp()).toBe(false);
+      expect(await footprint(lab)).toEqual({ link: false, rules: [], routes: [] });
+      expect(lab.engineLog()).toContain("Your free session has ended.");
+    }, 90_000);
+
+    it("puts everything back when the engine host is stopped with a tunnel up", async () => {
+      const { app } = pairedApp();
+      await app.signIn("pro@vornvpn.test", "demo1234");
+      await app.connect();
+      expect((await footprint(lab)).link).toBe(true);
+      clearInterval(app.ticker);
+      await lab.stopEngine();
+      expect(await footprint(lab)).toEqual({ link: false, rules: [], routes: [] });
+    }, 90_000);
+  },
+);
