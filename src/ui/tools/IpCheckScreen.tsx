@@ -1,9 +1,10 @@
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
 import { fileTrayOutline, shield, shieldCheckmark } from "ionicons/icons";
 import { useCallback, useEffect, useState } from "react";
 import { ApiException, isJsonMap, type JsonMap } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
 import { Page } from "../kit/Page";
+import { PullToRefresh } from "../kit/PullToRefresh";
 import { useShown } from "../kit/use_shown";
 import { textColour } from "../theme/colors";
 import { StatusArea } from "../theme/StatusArea";
@@ -80,12 +81,7 @@ export default function IpCheckScreen(props: { app: AppState }) {
 
   return (
     <Page title={app.t("Am I protected?")}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void _load().finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={_load} />
       <div className="tools-check">
         {answer ? (
           <IpResult app={app} answer={answer} onConnect={() => void connectThenReload()} />
