@@ -52,6 +52,8 @@ describe("ScamCheckScreen", () => {
     type(entered);
     press();
     await settle();
+    // On a busy machine the answer may take longer than the settling pause to be drawn.
+    if (number !== undefined) await screen.findByTestId("result-card");
     expect(requests.map((r) => r.body)).toEqual(number === undefined ? [] : [{ number }]);
     expect(screen.queryByTestId("result-card") === null).toBe(number === undefined);
     // What was not sent says why, until the entry changes.
