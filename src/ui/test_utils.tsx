@@ -1,11 +1,11 @@
 // Screen-test helpers: an AppState over fakes, rendered inside the app's own frame.
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { type RenderResult, render, waitFor } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import { AppState } from "../app_state/app_state";
 import { fakePlatform } from "../platform/fakes";
 import type { PlatformServices } from "../platform/services";
-import { NavigationProvider } from "./kit/navigation";
+import { NavigationProvider, useNavigation } from "./kit/navigation";
 import { OverlayHost } from "./kit/overlays";
 
 let ionicReady = false;
@@ -66,4 +66,16 @@ export async function ionicSettled(): Promise<void> {
     );
     expect(pending.map((element) => element.tagName.toLowerCase())).toEqual([]);
   });
+}
+
+function PushesOnMount(props: { page: ReactNode }) {
+  const navigation = useNavigation();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page is pushed once, as a tap would.
+  useEffect(() => navigation.push(props.page), [navigation]);
+  return <p>Root page</p>;
+}
+
+/** Renders `ui` pushed over a root page, so that the screen can close itself. */
+export function renderPushed(ui: ReactNode, app: AppState): RenderResult {
+  return renderScreen(<PushesOnMount page={ui} />, app);
 }
