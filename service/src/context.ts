@@ -1,6 +1,7 @@
 import type { JsonWebKey } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { SignInThrottle } from "./auth/throttle";
+import type { PacedLinks } from "./lib/pacer";
 import type { Language } from "./messages";
 import type { AccountRow } from "./model/accounts";
 import type { TunnelEndpoints } from "./tunnels/real_endpoints";
@@ -20,6 +21,8 @@ export interface ServiceConfig {
   throttle: SignInThrottle;
   /** Present when the servers run as real WireGuard endpoints. */
   tunnels?: TunnelEndpoints;
+  /** The development pacing of speed-test traffic. */
+  speedTestLinks: PacedLinks;
 }
 
 /** The signed-in side of a request: tokens are issued per device, so the token names the device. */
@@ -35,6 +38,8 @@ export interface RequestContext {
   /** One clock reading per request, so every rule in it sees the same moment. */
   nowMs: number;
   body: Record<string, unknown>;
+  /** The query of the request address ("mode=save" for speedtest). */
+  query: URLSearchParams;
   lang: Language;
   remoteAddress: string;
   auth: AuthSession | null;

@@ -28,6 +28,13 @@ function port(text: string | undefined): number {
   return value;
 }
 
+function megabits(text: string | undefined): number {
+  const value = Number(text || "0");
+  if (!Number.isFinite(value) || value < 0)
+    throw new Error(`VORN_SPEEDTEST_MBPS must be a rate in Mbps, got ${text}`);
+  return value;
+}
+
 function banner(service: RunningService, totpSecret: string): string {
   const twofa = accountByEmail(service.db, TWOFA_DEMO_EMAIL);
   const codes = demoRecoveryCodes(totpSecret).map((code) =>
@@ -62,6 +69,7 @@ async function main(): Promise<void> {
     ...(process.env.VORN_WG_ENDPOINTS === "1"
       ? { wireguardEndpoints: { tag: process.env.VORN_WG_TAG || undefined } }
       : {}),
+    speedTestMbps: megabits(process.env.VORN_SPEEDTEST_MBPS),
   });
   console.log(banner(service, totpSecret));
   const stop = () => {

@@ -172,4 +172,51 @@ export const messages = {
     sw: "Hii si namba sahihi ya simu ya Tanzania.",
   },
   urlMissing: { en: "Enter a link.", sw: "Weka kiungo." },
+  ticketSent: (id: number): Text => ({
+    en: `Ticket #${id} sent. We usually answer within a day.`,
+    sw: `Tiketi #${id} imetumwa. Kwa kawaida tunajibu ndani ya siku moja.`,
+  }),
+  subjectMissing: { en: "Write a subject.", sw: "Andika kichwa cha habari." },
+  subjectTooLong: (max: number): Text => ({
+    en: `The subject is too long (${max} characters at most).`,
+    sw: `Kichwa cha habari ni kirefu mno (kisizidi herufi ${max}).`,
+  }),
+  messageMissing: { en: "Write your message.", sw: "Andika ujumbe wako." },
+  messageTooLong: (max: number): Text => ({
+    en: `The message is too long (${max} characters at most).`,
+    sw: `Ujumbe ni mrefu mno (usizidi herufi ${max}).`,
+  }),
+  categoryUnknown: { en: "Choose one of the topics.", sw: "Chagua mojawapo ya mada." },
+  noTicket: { en: "This ticket does not exist.", sw: "Tiketi hii haipo." },
+  ticketClosed: { en: "Ticket closed.", sw: "Tiketi imefungwa." },
+  chatEnded: {
+    en: "Chat ended. Thank you for talking to us.",
+    sw: "Gumzo limeisha. Asante kwa kuzungumza nasi.",
+  },
+  noChatToEnd: { en: "There is no chat to end.", sw: "Hakuna gumzo la kumaliza." },
+  chatOffline: {
+    en: "Thank you for your message. Our staff are offline right now; we will answer here and by email.",
+    sw: "Asante kwa ujumbe wako. Wahudumu wetu hawapo mtandaoni kwa sasa; tutakujibu hapa na kwa barua pepe.",
+  },
+
+  speedFast: {
+    en: "Fast: good for HD video, video calls and big downloads.",
+    sw: "Kasi kubwa: inafaa kwa video za HD, simu za video na kupakua faili kubwa.",
+  },
+  speedGood: {
+    en: "Good: fine for video calls and watching videos.",
+    sw: "Nzuri: inafaa kwa simu za video na kutazama video.",
+  },
+  speedFair: {
+    en: "Fair: fine for browsing and messages; videos may pause.",
+    sw: "Wastani: inafaa kwa kuvinjari na ujumbe; video zinaweza kukwama.",
+  },
+  speedSlow: {
+    en: "Slow: messages and light browsing only.",
+    sw: "Polepole: inafaa kwa ujumbe na kuvinjari kidogo tu.",
+  },
+  speedHighPing: {
+    en: "The delay is high, so calls may lag.",
+    sw: "Muda wa kusubiri ni mrefu, kwa hiyo simu zinaweza kuchelewa.",
+  },
 } as const;

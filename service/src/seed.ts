@@ -7,6 +7,7 @@ import { generateKeyPair } from "./lib/wireguard";
 import { createAccount } from "./model/accounts";
 import { planByCode } from "./model/plans";
 import { offerTrial } from "./model/trials";
+import { seedSupport } from "./seed_support";
 import { DAY_MS, dayKey, previousDay } from "./time";
 
 const PRO = ["premium_servers", "threat_pro", "split_tunnel"];
@@ -226,5 +227,7 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
     setPlan.run(planByCode(db, "pro_yearly").id, nowMs + 200 * DAY_MS, twofa.id);
     db.prepare("UPDATE accounts SET totp_secret = ? WHERE id = ?").run(options.totpSecret, twofa.id);
     storeRecoveryCodes(db, twofa.id, demoRecoveryCodes(options.totpSecret));
+
+    seedSupport(db, { free: free.id, pro: pro.id, nowMs });
   })();
 }

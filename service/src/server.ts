@@ -6,8 +6,10 @@ import type { GoogleIssuer, ServiceConfig } from "./context";
 import { type Database, openDatabase } from "./db/database";
 import { demoTotpSecret } from "./demo_accounts";
 import { handleApi } from "./http/api";
+import { handleRawSpeedTest, isRawSpeedTest } from "./http/speedtest_raw";
 import { serveStatic } from "./http/static_files";
 import { googleKeys } from "./lib/id_token";
+import { PacedLinks } from "./lib/pacer";
 import { seedDemoData } from "./seed";
 import { RealEndpoints } from "./tunnels/real_endpoints";
 
@@ -30,6 +32,8 @@ export interface ServiceOptions {
    * and WireGuard); `tag` keeps this run's namespace names apart from others'.
    */
   wireguardEndpoints?: { tag?: string };
+  /** Paces speed-test downloads and uploads to this rate (per account and direction); 0 or absent: unpaced. */
+  speedTestMbps?: number;
 }
 
 export interface RunningService {
@@ -44,8 +48,10 @@ function route(config: ServiceConfig, staticDir: string) {
   return async (req: IncomingMessage, res: ServerResponse) => {
     res.setHeader("X-Content-Type-Options", "nosniff");
     try {
-      const pathname = new URL(req.url ?? "/", "http://service.invalid").pathname;
-      if (pathname.startsWith("/api/")) await handleApi(req, res, config, pathname.slice("/api/".length));
+      const { pathname, searchParams } = new URL(req.url ?? "/", "http://service.invalid");
+      if (isRawSpeedTest(pathname, searchParams)) await handleRawSpeedTest(req, res, config, searchParams);
+      else if (pathname.startsWith("/api/"))
+        await handleApi(req, res, config, pathname.slice("/api/".length), searchParams);
       else await serveStatic(req, res, staticDir, pathname);
     } catch (error) {
       config.log(`${req.method} request failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -68,6 +74,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     googleClientId: options.googleClientId ?? "",
     googleIssuer: options.googleIssuer ?? { issuers: GOOGLE_ISSUERS, keys: googleKeys() },
     throttle: new SignInThrottle(db),
+    speedTestLinks: new PacedLinks(options.speedTestMbps ?? 0),
   };
   if (options.wireguardEndpoints) {
     config.tunnels = new RealEndpoints({ db, log: config.log, tag: options.wireguardEndpoints.tag });

@@ -188,4 +188,66 @@ export const migrations: Migration[] = [
       );
       CREATE INDEX sign_in_failures_by_age ON sign_in_failures (last_at);
     `),
+  (db) =>
+    db.exec(`
+      CREATE TABLE support_tickets (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        subject TEXT NOT NULL,
+        category TEXT NOT NULL,
+        priority TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('open', 'answered', 'replied', 'closed')),
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX support_tickets_account ON support_tickets (account_id, updated_at);
+
+      -- staff_name is null for the customer's own messages.
+      CREATE TABLE ticket_messages (
+        id INTEGER PRIMARY KEY,
+        ticket_id INTEGER NOT NULL REFERENCES support_tickets(id) ON DELETE CASCADE,
+        staff_name TEXT,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX ticket_messages_ticket ON ticket_messages (ticket_id, id);
+
+      CREATE TABLE chats (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN ('open', 'closed')),
+        started_at INTEGER NOT NULL,
+        closed_at INTEGER
+      );
+      CREATE UNIQUE INDEX chats_one_open ON chats (account_id) WHERE status = 'open';
+
+      -- sender is 'customer', 'staff' (staff_name set) or 'service' (the automatic notes).
+      CREATE TABLE chat_messages (
+        id INTEGER PRIMARY KEY,
+        chat_id INTEGER NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
+        sender TEXT NOT NULL CHECK (sender IN ('customer', 'staff', 'service')),
+        staff_name TEXT,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX chat_messages_chat ON chat_messages (chat_id, id);
+
+      CREATE TABLE staff_presence (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        online INTEGER NOT NULL,
+        changed_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE speed_tests (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        via_vpn INTEGER NOT NULL,
+        download_mbps REAL NOT NULL,
+        upload_mbps REAL NOT NULL,
+        ping_ms INTEGER NOT NULL,
+        jitter_ms INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX speed_tests_account ON speed_tests (account_id, created_at);
+    `),
 ];

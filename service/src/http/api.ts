@@ -19,7 +19,7 @@ export function remoteAddress(req: IncomingMessage): string {
   return address.startsWith("::ffff:") ? address.slice("::ffff:".length) : address;
 }
 
-function authenticate(req: IncomingMessage, config: ServiceConfig, nowMs: number): AuthSession | null {
+export function authenticate(req: IncomingMessage, config: ServiceConfig, nowMs: number): AuthSession | null {
   const token = presentedToken(header(req, "authorization"), header(req, "x-vornvpn-token"));
   const session = token === undefined ? undefined : resolveToken(config.db, token, nowMs);
   if (!session) return null;
@@ -27,16 +27,7 @@ function authenticate(req: IncomingMessage, config: ServiceConfig, nowMs: number
   return session;
 }
 
-/**
- * The speed test's ping, download, upload and history requests carry raw bytes (or nothing), not
- * JSON; only its "save" is an ordinary JSON request. Raw requests are exempt from the JSON rule here.
- */
-function isRawSpeedTest(req: IncomingMessage, endpoint: string): boolean {
-  if (endpoint !== "speedtest") return false;
-  return new URL(req.url ?? "/", "http://service.invalid").searchParams.get("mode") !== "save";
-}
-
-function sendRefusal(res: ServerResponse, error: ServiceError, lang: Language): void {
+export function sendRefusal(res: ServerResponse, error: ServiceError, lang: Language): void {
   sendJson(res, error.status, { ...error.data, ok: false, message: say(error.text, lang), code: error.code });
 }
 
@@ -46,6 +37,7 @@ export async function handleApi(
   res: ServerResponse,
   config: ServiceConfig,
   endpoint: string,
+  query: URLSearchParams = new URLSearchParams(),
 ): Promise<void> {
   const lang = pickLanguage(header(req, "accept-language"));
   const route = routeFor(endpoint);
@@ -55,7 +47,7 @@ export async function handleApi(
       res.setHeader("Allow", "POST");
       throw new ServiceError(405, "method", messages.postOnly);
     }
-    if (!isRawSpeedTest(req, endpoint)) requireJsonBody(req);
+    requireJsonBody(req);
     const body = parseJsonObject(await readBody(req));
     const nowMs = config.now();
     const ctx: RequestContext = {
@@ -63,6 +55,7 @@ export async function handleApi(
       db: config.db,
       nowMs,
       body,
+      query,
       lang,
       remoteAddress: remoteAddress(req),
       auth: authenticate(req, config, nowMs),

@@ -42,3 +42,10 @@ export function requiredBoolean(body: Record<string, unknown>, key: string): boo
   if (value === undefined) throw wrong(key);
   return value;
 }
+
+/** A finite number from 0 to `max`. */
+export function requiredMeasure(body: Record<string, unknown>, key: string, max: number): number {
+  const value = body[key];
+  if (typeof value !== "number" || !Number.isFinite(value) || value < 0 || value > max) throw wrong(key);
+  return value;
+}

@@ -4,6 +4,7 @@ import { appGoogle } from "./app-google";
 import { appLogin } from "./app-login";
 import { appLogout } from "./app-logout";
 import { appRegister } from "./app-register";
+import { chat } from "./chat";
 import { ipCheck } from "./ip-check";
 import { linkCheck } from "./link-check";
 import { rewards } from "./rewards";
@@ -11,6 +12,8 @@ import { notAvailable, openRoute, type Route } from "./route";
 import { scamLookup } from "./scam-lookup";
 import { servers } from "./servers";
 import { settings } from "./settings";
+import { speedtest } from "./speedtest";
+import { support } from "./support";
 import { verifyEmail } from "./verify-email";
 import { vpn } from "./vpn";
 import { wgPeer } from "./wg-peer";
@@ -35,9 +38,9 @@ const routes: Record<EndpointPath, Route> = {
   "link-check": linkCheck,
   billing: later,
   devices: later,
-  support: later,
-  chat: later,
-  speedtest: later,
+  support,
+  chat,
+  speedtest,
 };
 
 /** The route of a path under api/ (without its query); undefined when there is no such endpoint. */
