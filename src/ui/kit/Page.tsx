@@ -6,6 +6,8 @@ import { useNavigation } from "./navigation";
 /** A page: an app bar (with a back button on pushed pages) and a scrolling body. */
 export function Page(props: {
   title: string;
+  /** A small line under the title. */
+  subtitle?: ReactNode;
   children: ReactNode;
   /** Buttons at the right of the app bar. */
   actions?: ReactNode;
@@ -28,7 +30,10 @@ export function Page(props: {
               </IonButton>
             </IonButtons>
           )}
-          <IonTitle>{props.title}</IonTitle>
+          <IonTitle>
+            {props.title}
+            {props.subtitle && <div className="vorn-page-subtitle">{props.subtitle}</div>}
+          </IonTitle>
           {props.actions && <IonButtons slot="end">{props.actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>

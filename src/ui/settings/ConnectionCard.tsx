@@ -7,7 +7,9 @@ import { PlansScreen, SplitTunnelScreen } from "../shell/lazy_screens";
 function splitTunnelSubtitle(app: AppState): string {
   if (!app.canSplitTunnel) return app.t("Pro, Premium and Business plans");
   const count = app.excludedApps.size;
-  return count === 0 ? app.t("All apps use the VPN") : `${count} ${app.t("apps skip the VPN")}`;
+  return count === 0
+    ? app.t("All apps use the VPN")
+    : app.t("{0} apps skip the VPN").replaceAll("{0}", String(count));
 }
 
 /** Auto-connect, split tunnelling and the Quick Settings tile. */

@@ -5,10 +5,10 @@ import type { AppState } from "../../app_state/app_state";
 import type { InstalledApp } from "../../vpn/types";
 import { useNavigation } from "../kit/navigation";
 import { Page } from "../kit/Page";
+import { useShown } from "../kit/use_shown";
 import { SearchField } from "../theme/SearchField";
 import { StatusArea } from "../theme/StatusArea";
 import { useAppState } from "../use_app_state";
-import { useShown } from "../kit/use_shown";
 import { choiceDiffers, shownApps } from "./shown_apps";
 import "./split_tunnel.css";
 
