@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { FakeEngineChannel, FakeStore } from "../../platform/fakes";
-import { ChannelError } from "../../vpn/types";
 import { renderPushed, testApp } from "../test_utils";
 import SplitTunnelScreen from "./SplitTunnelScreen";
 
@@ -12,9 +11,10 @@ const APPS = [
   { name: "Mkononi", package: "com.nmbbank.mkononi" },
 ];
 
-function open(apps: () => unknown, stored: Record<string, string> = {}) {
+/** Without an `apps` handler the engine answers that there is no engine. */
+function open(apps: (() => unknown) | undefined, stored: Record<string, string> = {}) {
   const store = new FakeStore(stored);
-  const app = testApp({ engine: new FakeEngineChannel({ apps }), store });
+  const app = testApp({ engine: new FakeEngineChannel(apps ? { apps } : {}), store });
   app.excludedApps = new Set(stored.split_apps ? stored.split_apps.split(",") : []);
   renderPushed(<SplitTunnelScreen app={app} />, app);
   return { app, store };
@@ -37,9 +37,7 @@ describe("SplitTunnelScreen", () => {
     expect(rowNames()).toEqual([]);
 
     document.body.innerHTML = "";
-    open(() => {
-      throw new ChannelError("no_engine", "gone");
-    });
+    open(undefined);
     await waitFor(() => expect(document.querySelector('[aria-busy="true"]')).not.toBeNull());
     expect(screen.queryByLabelText("Search apps")).toBeNull();
   });

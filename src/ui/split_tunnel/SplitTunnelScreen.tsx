@@ -2,14 +2,13 @@ import { IonButton } from "@ionic/react";
 import { appsOutline } from "ionicons/icons";
 import { useEffect, useMemo, useState } from "react";
 import type { AppState } from "../../app_state/app_state";
-import type { InstalledApp } from "../../vpn/types";
 import { useNavigation } from "../kit/navigation";
 import { Page } from "../kit/Page";
 import { useShown } from "../kit/use_shown";
 import { SearchField } from "../theme/SearchField";
 import { StatusArea } from "../theme/StatusArea";
 import { useAppState } from "../use_app_state";
-import { choiceDiffers, shownApps } from "./shown_apps";
+import { choiceDiffers, type InstalledApp, shownApps } from "./shown_apps";
 import "./split_tunnel.css";
 
 /** Split tunnelling: the installed apps that bypass the tunnel. Leaving without saving drops the change. */

@@ -1,4 +1,7 @@
-import type { InstalledApp } from "../../vpn/types";
+import type { AppState } from "../../app_state/app_state";
+
+/** One app the engine reports as installed. */
+export type InstalledApp = Awaited<ReturnType<AppState["engine"]["apps"]>>[number];
 
 /** The apps whose name contains the search (any case), ticked ones first, each group in engine order. */
 export function shownApps(
