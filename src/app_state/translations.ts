@@ -356,7 +356,7 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, swahili: str
     "VornVPN is not paired with this computer's VPN engine yet. Open the pairing link that the engine printed.",
     "VornVPN bado haijaoanishwa na injini ya VPN ya kompyuta hii. Fungua kiungo cha kuoanisha ambacho injini ilichapisha.",
   ],
-  // A number with with its counted noun, so that Swahili can put the number after the noun.
+  // A number with its counted noun, so that Swahili can put the number after the noun.
   ["{0} messages", "ujumbe {0}"],
   ["{0} apps skip the VPN", "programu {0} hazipiti kwenye VPN"],
 ];
