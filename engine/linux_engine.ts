@@ -81,7 +81,7 @@ export class LinuxEngine {
           return "DOWN";
         });
       case "state":
-        return Promise.resolve(this.tunnel?.alive ? "UP" : "DOWN");
+        return this.state();
       case "stats":
         return this.stats();
       case "scheduleEnd":
@@ -172,6 +172,13 @@ export class LinuxEngine {
     if (!tunnel) return;
     await tunnel.stop();
     this.log(`Tunnel on ${this.interfaceName} stopped; its interface, routes, rules and DNS removed`);
+  }
+
+  private async state(): Promise<string> {
+    if (this.tunnel?.alive) return "UP";
+    // The interface went away by itself (deleted, or its process died): what it left goes too.
+    if (this.tunnel) await this.serially(() => this.stopTunnel());
+    return "DOWN";
   }
 
   private async stats(): Promise<Record<string, number>> {

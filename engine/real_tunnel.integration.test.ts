@@ -10,6 +10,12 @@ import { HttpChannel } from "../src/vpn/http_channel";
 import { VpnEngine } from "../src/vpn/vpn_engine";
 
 const skipReason = await labSkipReason();
+const texts = {
+  notifyTitle: "VornVPN · Test",
+  notifyText: "Protected.",
+  notifyAction: "Disconnect",
+  notifyChannel: "VPN status",
+};
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -78,6 +84,27 @@ describe.skipIf(skipReason !== undefined)(
       expect(app.status).toBe("off");
       expect(await footprint(lab)).toEqual({ link: false, rules: [], routes: [] });
       expect((await app.ipCheck()).status).not.toBe("protected");
+    }, 90_000);
+
+    it("undoes every step when a connect fails half-way", async () => {
+      const { app, engine } = pairedApp();
+      await app.signIn("pro@vornvpn.test", "demo1234");
+      await app.connect();
+      await app.disconnect();
+      const stored = JSON.parse((await app.platform.store.get("tunnels")) ?? "{}") as Record<
+        string,
+        { config: string }
+      >;
+      const config = Object.values(stored)[0]?.config ?? "";
+      // The second route for the same network fails after the interface, its keys, address and
+      // first route are in place.
+      const failing = config.replace(
+        /^AllowedIPs = .*$/m,
+        "AllowedIPs = 10.9.0.0/24, 10.9.0.0/24, 0.0.0.0/0",
+      );
+      await expect(engine.connect(failing, texts)).rejects.toThrow("The tunnel could not be brought up");
+      expect(await engine.isUp()).toBe(false);
+      expect(await footprint(lab)).toEqual({ link: false, rules: [], routes: [] });
     }, 90_000);
 
     it("ends a scheduled session on time with the app gone", async () => {

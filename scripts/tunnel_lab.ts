@@ -30,6 +30,8 @@ export interface TunnelLab {
   fetch: HttpFetch;
   /** Runs a command inside the client namespace. */
   inClient(program: string, args: string[]): Promise<string>;
+  /** Runs a command inside the service's namespace. */
+  inService(program: string, args: string[]): Promise<string>;
   /** Stops the engine host as SIGTERM would at the end of a session. */
   stopEngine(): Promise<void>;
   engineLog(): string;
@@ -253,6 +255,7 @@ export async function openLab(): Promise<TunnelLab> {
       token: host.match[1] as string,
       fetch: relayFetch(socket),
       inClient,
+      inService,
       stopEngine: () => stopProcess(engine),
       engineLog: () => engineOutput(),
       serviceLog: service.output,

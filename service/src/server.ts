@@ -11,7 +11,7 @@ import { serveStatic } from "./http/static_files";
 import { googleKeys } from "./lib/id_token";
 import { PacedLinks } from "./lib/pacer";
 import { seedDemoData } from "./seed";
-import { RealEndpoints } from "./tunnels/real_endpoints";
+import { RealEndpoints, type TunnelEndpoints } from "./tunnels/real_endpoints";
 
 export interface ServiceOptions {
   host?: string;
@@ -34,6 +34,8 @@ export interface ServiceOptions {
   wireguardEndpoints?: { tag?: string };
   /** Paces speed-test downloads and uploads to this rate (per account and direction); 0 or absent: unpaced. */
   speedTestMbps?: number;
+  /** Stands in for the real endpoints (tests). */
+  endpoints?: TunnelEndpoints;
 }
 
 export interface RunningService {
@@ -76,7 +78,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     throttle: new SignInThrottle(db),
     speedTestLinks: new PacedLinks(options.speedTestMbps ?? 0),
   };
-  if (options.wireguardEndpoints) {
+  if (options.endpoints) config.tunnels = options.endpoints;
+  else if (options.wireguardEndpoints) {
     config.tunnels = new RealEndpoints({ db, log: config.log, tag: options.wireguardEndpoints.tag });
   }
   const server = createServer(route(config, path.resolve(options.staticDir ?? "dist")));

@@ -2,7 +2,8 @@ import type { RequestContext } from "../context";
 import { messages, say } from "../messages";
 import { serverById } from "../model/servers";
 import { isRunning, unclosedSession } from "../model/vpn_sessions";
-import { judgedByAddress, tunnelOf } from "../tunnels/through_tunnel";
+import type { RequestPath } from "../tunnels/real_endpoints";
+import { requestPath } from "../tunnels/through_tunnel";
 import { openRoute } from "./route";
 
 /**
@@ -12,7 +13,8 @@ import { openRoute } from "./route";
  */
 export const ipCheck = openRoute((ctx) => {
   const session = ctx.auth ? unclosedSession(ctx.db, ctx.auth.deviceId) : undefined;
-  if (judgedByAddress(ctx)) return byAddress(ctx, session !== undefined && isRunning(session, ctx.nowMs));
+  const path = requestPath(ctx);
+  if (path !== "unknown") return byPath(ctx, path, session !== undefined && isRunning(session, ctx.nowMs));
   if (session && isRunning(session, ctx.nowMs)) {
     const name = serverById(ctx.db, session.server_id)?.name ?? "";
     return {
@@ -33,10 +35,9 @@ export const ipCheck = openRoute((ctx) => {
 });
 
 /** With real endpoints the request's own path decides: through one of our tunnels, or around. */
-function byAddress(ctx: RequestContext, sessionOpen: boolean) {
-  const serverId = tunnelOf(ctx);
-  if (serverId !== undefined) {
-    const name = serverById(ctx.db, serverId)?.name ?? "";
+function byPath(ctx: RequestContext, path: Exclude<RequestPath, "unknown">, sessionOpen: boolean) {
+  if (path !== "around") {
+    const name = serverById(ctx.db, path.tunnel)?.name ?? "";
     return {
       ip: ctx.remoteAddress,
       protected: true,

@@ -20,10 +20,16 @@ export interface TunnelEndpoints {
   endpointFor(server: ServerRow): Promise<string>;
   /** Lets this key in with this tunnel address (replacing any peer that held the address). */
   addPeer(server: ServerRow, publicKey: string, address: string): Promise<void>;
-  /** The id of the server whose tunnel a request from this address came through, if any. */
-  serverBehind(remoteAddress: string): number | undefined;
+  /** How a request from this address reached the service. */
+  pathOf(remoteAddress: string): RequestPath;
   close(): Promise<void>;
 }
+
+/**
+ * Through server N's tunnel; around every tunnel; or unknown, for a caller on this very machine
+ * (loopback), whose requests cannot have passed a tunnel whether or not it has one up.
+ */
+export type RequestPath = { tunnel: number } | "around" | "unknown";
 
 export interface RealEndpointOptions {
   db: Database;
@@ -75,8 +81,11 @@ export class RealEndpoints implements TunnelEndpoints {
     await this.dropPeersWithoutAddress(netns, name);
   }
 
-  serverBehind(remoteAddress: string): number | undefined {
-    return this.exits.get(remoteAddress.replace(/^::ffff:/, ""));
+  pathOf(remoteAddress: string): RequestPath {
+    const address = remoteAddress.replace(/^::ffff:/, "");
+    const tunnel = this.exits.get(address);
+    if (tunnel !== undefined) return { tunnel };
+    return address === "::1" || address.startsWith("127.") ? "unknown" : "around";
   }
 
   async close(): Promise<void> {

@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { generateKeyPair } from "../lib/wireguard";
+import type { ServerRow } from "../model/servers";
+import { startTestService, type TestService } from "../test_helpers";
+import type { RequestPath, TunnelEndpoints } from "./real_endpoints";
+
+/** Endpoints that record what the service asks of them and see every request on the path given. */
+class FakeEndpoints implements TunnelEndpoints {
+  path: RequestPath = "unknown";
+  failing = false;
+  readonly peers: [serverId: number, publicKey: string, address: string][] = [];
+
+  async endpointFor(server: ServerRow): Promise<string> {
+    if (this.failing) throw new Error("wireguard-go is missing");
+    return `10.201.0.${server.id}:51820`;
+  }
+
+  async addPeer(server: ServerRow, publicKey: string, address: string): Promise<void> {
+    this.peers.push([server.id, publicKey, address]);
+  }
+
+  pathOf(): RequestPath {
+    return this.path;
+  }
+
+  async close(): Promise<void> {}
+}
+
+let service: TestService;
+afterEach(() => service.close());
+
+async function started() {
+  const endpoints = new FakeEndpoints();
+  service = await startTestService({ endpoints });
+  const token = await service.signIn("pro@vornvpn.test");
+  const server = service.db
+    .prepare("SELECT id, name FROM servers WHERE status = 'online' AND wireguard_ready = 1 LIMIT 1")
+    .get() as {
+    id: number;
+    name: string;
+  };
+  return { endpoints, token, server };
+}
+
+function createPeer(token: string, serverId: number, publicKey: string) {
+  return service.call(
+    "wg-peer",
+    {
+      action: "create",
+      server_id: serverId,
+      public_key: publicKey,
+      tunnel_mode: "full",
+      protocol: "wireguard",
+    },
+    { token },
+  );
+}
+
+describe("servers as real WireGuard endpoints", () => {
+  it("point the configuration at the real endpoint and let the peer in with its address", async () => {
+    const { endpoints, token, server } = await started();
+    const { publicKey } = generateKeyPair();
+    const reply = await createPeer(token, server.id, publicKey);
+    const tunnel = reply.body.tunnel as { address: string; config: string };
+    expect(tunnel.config).toContain(`Endpoint = 10.201.0.${server.id}:51820`);
+    expect(endpoints.peers).toEqual([[server.id, publicKey, tunnel.address]]);
+  });
+
+  it("answer a server whose endpoint cannot start as not ready, and add no peer", async () => {
+    const { endpoints, token, server } = await started();
+    endpoints.failing = true;
+    const reply = await createPeer(token, server.id, generateKeyPair().publicKey);
+    expect(reply.status).toBe(503);
+    expect(reply.body.code).toBe("not_ready");
+    expect(endpoints.peers).toEqual([]);
+    expect(service.logs.some((line) => line.includes("wireguard-go is missing"))).toBe(true);
+  });
+
+  it.each([
+    { path: { tunnel: -1 } as const, session: false, status: "protected" },
+    { path: "around" as const, session: false, status: "unprotected" },
+    { path: "around" as const, session: true, status: "leaking" },
+    { path: "unknown" as const, session: true, status: "protected" },
+    { path: "unknown" as const, session: false, status: "unprotected" },
+  ])(
+    "judge ip-check by the request's path $path with a session open: $session",
+    async ({ path, session, status }) => {
+      const { endpoints, token, server } = await started();
+      endpoints.path = path === "around" || path === "unknown" ? path : { tunnel: server.id };
+      if (session) {
+        const connect = await service.call("vpn", { action: "connect", server_id: server.id }, { token });
+        expect(connect.body.ok).toBe(true);
+      }
+      const reply = await service.call("ip-check", {}, { token });
+      expect(reply.body.status).toBe(status);
+      expect(reply.body.protected).toBe(status === "protected");
+      if (status === "protected") expect(reply.body.server).toEqual({ name: server.name });
+    },
+  );
+});
