@@ -3,6 +3,7 @@ import { createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningService, startService } from "../../service/src/server";
 import { AppState } from "../app_state/app_state";
+import { tr } from "../app_state/tr";
 import { FakeStore, fakePlatform } from "../platform/fakes";
 import { ApiException } from "./api_exception";
 import { VornVpnApi } from "./vorn_vpn_api";
@@ -18,7 +19,7 @@ afterAll(async () => {
 });
 
 function client(language = "sw", baseUrl = service.url): VornVpnApi {
-  const api = new VornVpnApi(baseUrl, (input, init) => fetch(input, init));
+  const api = new VornVpnApi(baseUrl, (input, init) => fetch(input, init), tr);
   api.acceptLanguage = language;
   return api;
 }
@@ -104,8 +105,10 @@ describe("VornVpnApi against the development service", () => {
 
   it("a page that is not JSON gives the unexpected-answer message with its status", async () => {
     // The service's own website pages are HTML; asking the client to read one as an answer.
-    const api = new VornVpnApi(service.url, (_input, init) =>
-      fetch(`${service.url}privacy`, { ...init, method: "GET", body: undefined }),
+    const api = new VornVpnApi(
+      service.url,
+      (_input, init) => fetch(`${service.url}privacy`, { ...init, method: "GET", body: undefined }),
+      tr,
     );
     api.acceptLanguage = "en";
     const error = await refusal(api.call("account"));

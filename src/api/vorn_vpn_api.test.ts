@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { tr } from "../app_state/tr";
 import { type FakeAnswer, type FakeRequest, fakeServiceFetch } from "../platform/fakes";
 import { ApiException } from "./api_exception";
 import { VornVpnApi } from "./vorn_vpn_api";
@@ -10,6 +11,7 @@ function client(answer: FakeAnswer | (() => FakeAnswer), language = "sw") {
   const api = new VornVpnApi(
     BASE,
     fakeServiceFetch(() => (typeof answer === "function" ? answer() : answer), requests),
+    tr,
   );
   api.acceptLanguage = language;
   return { api, requests };
@@ -117,7 +119,7 @@ describe("VornVpnApi.call", () => {
 
   it("gives up after 25 seconds with the slow-network message", async () => {
     vi.useFakeTimers();
-    const api = new VornVpnApi(BASE, () => new Promise<Response>(() => {}));
+    const api = new VornVpnApi(BASE, () => new Promise<Response>(() => {}), tr);
     const pending = failure(api.call("account"));
     await vi.advanceTimersByTimeAsync(24_999);
     let settled = false;
@@ -133,10 +135,14 @@ describe("VornVpnApi.call", () => {
 
   it("counts a body that arrives too late as slow", async () => {
     vi.useFakeTimers();
-    const api = new VornVpnApi(BASE, async () => {
-      const body = new ReadableStream({ start() {} });
-      return new Response(body, { status: 200 });
-    });
+    const api = new VornVpnApi(
+      BASE,
+      async () => {
+        const body = new ReadableStream({ start() {} });
+        return new Response(body, { status: 200 });
+      },
+      tr,
+    );
     api.acceptLanguage = "en";
     const pending = failure(api.call("account"));
     await vi.advanceTimersByTimeAsync(25_000);

@@ -4,20 +4,22 @@ import type { HttpFetch } from "./http_fetch";
 
 const TIME_LIMIT_MS = 25_000;
 
-type Texts = { en: string; sw: string };
+/**
+ * Translates an English text into the language (the app's translation table, handed in so that
+ * this layer does not reach up into the state).
+ */
+export type Translate = (english: string, language: string) => string;
 
-const SLOW: Texts = {
-  en: "The network is slow. Please try again.",
-  sw: "Mtandao ni wa polepole. Jaribu tena.",
-};
-const NO_INTERNET: Texts = {
-  en: "No internet. Check your data or Wi-Fi.",
-  sw: "Hakuna mtandao. Angalia data au Wi-Fi yako.",
-};
-const UNREACHABLE: Texts = {
-  en: "Could not reach VornVPN. Please try again.",
-  sw: "Imeshindwa kufikia VornVPN. Jaribu tena.",
-};
+/** The client's own texts, in English; they reach the user through the translation table. */
+export const CLIENT_TEXTS = {
+  slow: "The network is slow. Please try again.",
+  offline: "No internet. Check your data or Wi-Fi.",
+  unreachable: "Could not reach VornVPN. Please try again.",
+  /** "{0}" is the HTTP status. */
+  unexpectedAnswer: "Unexpected answer from the server ({0}). Try again later.",
+} as const;
+
+type TransportFailure = "slow" | "offline" | "unreachable";
 
 // Error codes that Node's fetch (undici) reports on its `cause` when the socket failed or broke.
 const SOCKET_CODES = new Set([
@@ -47,15 +49,15 @@ type BodyArgument<E extends EndpointName> =
  * system error code, which separates socket errors from the rest. Anything that is not a
  * TypeError is some other failure of the HTTP client.
  */
-function transportTexts(error: unknown): Texts {
-  if (error instanceof TimeLimitReached) return SLOW;
+function transportFailure(error: unknown): TransportFailure {
+  if (error instanceof TimeLimitReached) return "slow";
   if (error instanceof TypeError) {
     const cause = (error as { cause?: { code?: unknown } }).cause;
-    if (cause === undefined || cause === null) return NO_INTERNET;
+    if (cause === undefined || cause === null) return "offline";
     const code = typeof cause.code === "string" ? cause.code : "";
-    return SOCKET_CODES.has(code) ? NO_INTERNET : UNREACHABLE;
+    return SOCKET_CODES.has(code) ? "offline" : "unreachable";
   }
-  return UNREACHABLE;
+  return "unreachable";
 }
 
 /** The JSON client of the VornVPN service. */
@@ -67,10 +69,12 @@ export class VornVpnApi {
     /** An HTTPS origin ending in "/", fixed for the run. */
     readonly baseUrl: string,
     private readonly fetcher: HttpFetch,
+    private readonly translate: Translate,
   ) {}
 
-  private pick(texts: Texts): string {
-    return this.acceptLanguage === "sw" ? texts.sw : texts.en;
+  /** A text of this client's own, in the language of the request. */
+  private say(text: string): string {
+    return this.translate(text, this.acceptLanguage);
   }
 
   /** Posts the body to the endpoint; the answer when the service accepted it, else an ApiException. */
@@ -95,9 +99,7 @@ export class VornVpnApi {
     }
     if (!isJsonMap(decoded)) {
       throw new ApiException(
-        this.acceptLanguage === "sw"
-          ? `Seva imejibu vibaya (${status}). Jaribu baadaye.`
-          : `Unexpected answer from the server (${status}). Try again later.`,
+        this.say(CLIENT_TEXTS.unexpectedAnswer).replaceAll("{0}", String(status)),
         status,
       );
     }
@@ -134,7 +136,7 @@ export class VornVpnApi {
       exchange.catch(() => {}); // a late failure after the time limit is of no interest
       return await Promise.race([exchange, limit]);
     } catch (error) {
-      throw new ApiException(this.pick(transportTexts(error)));
+      throw new ApiException(this.say(CLIENT_TEXTS[transportFailure(error)]));
     } finally {
       clearTimeout(timer);
     }

@@ -71,7 +71,7 @@ export class AppState {
     this.platform = platform;
     this.storage = platform.store;
     this.engine = new VpnEngine(platform.engine);
-    this.api = new VornVpnApi(baseUrl, platform.fetch);
+    this.api = new VornVpnApi(baseUrl, platform.fetch, tr);
   }
 
   // ---- notification -------------------------------------------------------------------------

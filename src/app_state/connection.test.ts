@@ -331,35 +331,63 @@ describe("connect", () => {
     expect(h.engine.calls("connect")).toEqual([]);
   });
 
+  // The engine's own words (English, and meant for logs) never reach the user: its reason does.
   it.each([
     {
       method: "connect" as const,
-      answer: new ChannelError("config", "the tunnel would not start"),
-      text: "the tunnel would not start",
+      answer: new ChannelError("bad_config", "PostUp is not allowed"),
+      en: "Could not start the VPN: This server's settings could not be used. Try another server.",
+      sw: "Imeshindwa kuwasha VPN: Mipangilio ya seva hii haikuweza kutumika. Jaribu seva nyingine.",
+    },
+    {
+      method: "connect" as const,
+      answer: new ChannelError("tunnel_failed", "wg-quick exited with 1"),
+      en: "Could not start the VPN: The VPN connection would not start.",
+      sw: "Imeshindwa kuwasha VPN: Muunganisho wa VPN haukuweza kuanza.",
     },
     {
       method: "stats" as const,
-      answer: new ChannelError("stats", "engine went away"),
-      text: "engine went away",
+      answer: new ChannelError("unreachable", "engine went away"),
+      en: "Could not start the VPN: The VPN on this device could not be reached.",
+      sw: "Imeshindwa kuwasha VPN: VPN ya kifaa hiki haipatikani.",
+    },
+    {
+      method: "connect" as const,
+      answer: new ChannelError("timeout", "no answer in 30 s"),
+      en: "Could not start the VPN: The VPN on this device did not answer in time.",
+      sw: "Imeshindwa kuwasha VPN: VPN ya kifaa hiki haikujibu kwa wakati.",
     },
     {
       method: "keyPair" as const,
       answer: undefined,
-      text: 'The VPN engine gave an unusable answer to "keyPair": expected a map.',
+      en: "Could not start the VPN: The VPN on this device gave an answer the app cannot read.",
+      sw: "Imeshindwa kuwasha VPN: VPN ya kifaa hiki imetoa jibu ambalo programu haiwezi kusoma.",
+    },
+    {
+      method: "connect" as const,
+      answer: new ChannelError("E_SOMETHING", "tunnel refused"),
+      en: "Could not start the VPN: The VPN on this device reported an error.",
+      sw: "Imeshindwa kuwasha VPN: VPN ya kifaa hiki imeripoti hitilafu.",
     },
   ])(
-    "reports an engine failure in $method as 'Could not start the VPN: …'",
-    async ({ method, answer, text }) => {
-      const h = harness();
-      h.engine.channel.handlers[method] = () => {
-        if (answer) throw answer;
-        return answer;
-      };
-      await connected(h);
+    "reports $answer.code in $method as 'Could not start the VPN: ' and its reason, in both languages",
+    async ({ method, answer, en, sw }) => {
+      for (const [language, text] of [
+        ["en", en],
+        ["sw", sw],
+      ]) {
+        const h = harness();
+        h.app.api.acceptLanguage = language;
+        h.engine.channel.handlers[method] = () => {
+          if (answer) throw answer;
+          return answer;
+        };
+        await connected(h);
 
-      expect(h.app.errorText).toBe(`Could not start the VPN: ${text}`);
-      expect(h.app.status).toBe("off");
-      expect(h.app.progressText).toBeUndefined();
+        expect(h.app.errorText).toBe(text);
+        expect(h.app.status).toBe("off");
+        expect(h.app.progressText).toBeUndefined();
+      }
     },
   );
 
@@ -367,7 +395,9 @@ describe("connect", () => {
     const h = harness({ routes: { "wg-peer": () => ({ body: { ok: true, tunnel: {} } }) } });
     await connected(h);
 
-    expect(h.app.errorText).toBe("Could not start the VPN: the service sent no WireGuard configuration");
+    expect(h.app.errorText).toBe(
+      "Could not start the VPN: This server's settings could not be used. Try another server.",
+    );
     expect(h.app.status).toBe("off");
     expect(h.store.values.has("tunnels")).toBe(false);
   });

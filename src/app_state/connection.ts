@@ -3,7 +3,7 @@ import { ChannelError, type NotifyTexts, ZERO_STATS } from "../vpn/types";
 import { decodeFreeBundle, decodeTrial } from "./account_document";
 import type { AppState } from "./app_state";
 import { refusalText } from "./catalogue";
-import { failureText } from "./failure_text";
+import { ENGINE_FAILURE_TEXTS, failureText } from "./failure_text";
 import { checkSessionEnd, endedByEngine, endSession } from "./free_session";
 import { parseDecimal } from "./init";
 import type { Server } from "./server";
@@ -20,8 +20,6 @@ const POLL_MS = 1000;
 const TICK_MS = 1000;
 
 const PREPARING = "Preparing the server for this phone (up to 30 seconds)…";
-const NOT_PAIRED =
-  "VornVPN is not paired with this computer's VPN engine yet. Open the pairing link that the engine printed.";
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -81,12 +79,12 @@ export async function connect(app: AppState, emergency: boolean): Promise<void> 
   } catch (error) {
     // No engine, or one that cannot ask: the same as a refusal for the user, unless the engine
     // host is there but this app has not been paired with it.
-    unpaired = error instanceof ChannelError && error.code === "not_paired";
+    unpaired = error instanceof ChannelError && error.reason === "not_paired";
   }
   if (!permitted) {
     app.status = "off";
     app.progressText = undefined;
-    app.errorText = app.t(unpaired ? NOT_PAIRED : "Allow VornVPN to create a VPN to connect.");
+    app.errorText = app.t(ENGINE_FAILURE_TEXTS[unpaired ? "not_paired" : "permission_denied"]);
     app.notify();
     return;
   }
@@ -155,7 +153,7 @@ async function bringUp(app: AppState, server: Server, emergency: boolean): Promi
 async function failed(app: AppState, error: unknown, emergency: boolean): Promise<void> {
   await app._stop();
   if (!(error instanceof ApiException)) {
-    app.errorText = `${app.t("Could not start the VPN")}: ${failureText(error)}`;
+    app.errorText = `${app.t("Could not start the VPN")}: ${failureText(app, error)}`;
     return;
   }
   if (error.code === "free_limit") {

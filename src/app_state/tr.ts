@@ -7,3 +7,8 @@ export function tr(text: string, language: string): string {
   if (language !== "sw") return text;
   return SWAHILI.get(text) ?? text;
 }
+
+/** Whether the table has this English text (so that it can be shown in either language). */
+export function inTable(text: string): boolean {
+  return SWAHILI.has(text);
+}

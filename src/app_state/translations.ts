@@ -359,4 +359,24 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, swahili: str
   // A number with its counted noun, so that Swahili can put the number after the noun.
   ["{0} messages", "ujumbe {0}"],
   ["{0} apps skip the VPN", "programu {0} hazipiti kwenye VPN"],
+  // The service client's own failures (the Swahili texts are the client's fixed ones).
+  ["The network is slow. Please try again.", "Mtandao ni wa polepole. Jaribu tena."],
+  ["No internet. Check your data or Wi-Fi.", "Hakuna mtandao. Angalia data au Wi-Fi yako."],
+  ["Could not reach VornVPN. Please try again.", "Imeshindwa kufikia VornVPN. Jaribu tena."],
+  ["Unexpected answer from the server ({0}). Try again later.", "Seva imejibu vibaya ({0}). Jaribu baadaye."],
+  // Why the VPN could not start, shown after "Could not start the VPN: ".
+  [
+    "This server's settings could not be used. Try another server.",
+    "Mipangilio ya seva hii haikuweza kutumika. Jaribu seva nyingine.",
+  ],
+  ["The VPN connection would not start.", "Muunganisho wa VPN haukuweza kuanza."],
+  ["The VPN on this device did not answer in time.", "VPN ya kifaa hiki haikujibu kwa wakati."],
+  ["The VPN on this device could not be reached.", "VPN ya kifaa hiki haipatikani."],
+  [
+    "The VPN on this device gave an answer the app cannot read.",
+    "VPN ya kifaa hiki imetoa jibu ambalo programu haiwezi kusoma.",
+  ],
+  ["The VPN on this device reported an error.", "VPN ya kifaa hiki imeripoti hitilafu."],
+  ["Something went wrong. Please try again.", "Kuna hitilafu. Tafadhali jaribu tena."],
+  ["Google sign-in could not load", "Huduma ya kuingia kwa Google haikufunguka"],
 ];

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from "../api/api_exception";
-import { WgConfig } from "../vpn/wg_config";
+import { WgConfig, WgConfigRefused } from "../vpn/wg_config";
 import type { AppState } from "./app_state";
 import type { Server } from "./server";
 
@@ -41,7 +41,7 @@ export async function tunnelConfig(app: AppState, server: Server, fresh = false)
   });
   const tunnel = answer.tunnel;
   if (!isJsonMap(tunnel) || typeof tunnel.config !== "string") {
-    throw new Error("the service sent no WireGuard configuration");
+    throw new WgConfigRefused("the service sent none");
   }
   const config = WgConfig.parse(tunnel.config).withPrivateKey(keys.privateKey).toString();
   tunnels[String(server.id)] = { private: keys.privateKey, config };

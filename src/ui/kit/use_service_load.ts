@@ -2,6 +2,10 @@ import { type DependencyList, useCallback, useContext, useEffect, useRef, useSta
 import { failureText } from "../../app_state/failure_text";
 import { ScreenShown } from "../use_app_state";
 
+// The hook is not handed the app, so a failure that is not the service's (a screen's own fault)
+// reads in English; the service's failures come already in the user's language.
+const UNTRANSLATED = { t: (text: string) => text };
+
 /** A new value, or a change made to the value held at the moment it is applied. */
 export type Update<T> = T | ((current: T | undefined) => T);
 
@@ -99,7 +103,7 @@ export function useServiceLoad<T>(
       if (counts(ticket, era, false)) apply(answer);
     } catch (failure) {
       if (counts(ticket, era, false))
-        setHeld((current) => ({ data: current.data, error: failureText(failure) }));
+        setHeld((current) => ({ data: current.data, error: failureText(UNTRANSLATED, failure) }));
     }
   }, [apply, counts]);
 

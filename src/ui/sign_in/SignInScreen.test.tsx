@@ -377,7 +377,7 @@ describe("SignInScreen: Google", () => {
     fireEvent.click(googleButton()!);
     await waitFor(() =>
       expect(toast).toHaveBeenCalledWith(
-        "Kuingia kwa Google hakukufanikiwa: Google sign-in could not load",
+        "Kuingia kwa Google hakukufanikiwa: Huduma ya kuingia kwa Google haikufunguka",
         true,
       ),
     );

@@ -113,7 +113,7 @@ export function SignInScreen(props: { app: AppState }) {
     } catch (error) {
       if (!isShown()) return;
       if (!(error instanceof ApiException)) {
-        toast(`${app.t("Signing in with Google did not work")}: ${failureText(error)}`, true);
+        toast(`${app.t("Signing in with Google did not work")}: ${failureText(app, error)}`, true);
         return;
       }
       const retryCode = await codeForRetry(error);
@@ -129,7 +129,7 @@ export function SignInScreen(props: { app: AppState }) {
   // A failure that is not the service's (the engine's device query, the store) still gets a word.
   function submitFromUi(): void {
     _submit().catch((error: unknown) => {
-      if (isShown()) toast(failureText(error), true);
+      if (isShown()) toast(failureText(app, error), true);
     });
   }
 

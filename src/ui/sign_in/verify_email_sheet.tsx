@@ -1,6 +1,5 @@
 import { IonButton, IonInput } from "@ionic/react";
 import { useRef, useState } from "react";
-import { ApiException } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
 import { failureText } from "../../app_state/failure_text";
 import { openSheet } from "../kit/overlays";
@@ -10,10 +9,6 @@ import { useAppState } from "../use_app_state";
 import { InputField } from "./InputField";
 import { useFocusOnOpen } from "./use_focus_on_open";
 import "./sign_in.css";
-
-function refusalText(error: unknown): string {
-  return error instanceof ApiException ? error.message : failureText(error);
-}
 
 function VerifyEmailSheet(props: { app: AppState; close: () => void }) {
   const app = useAppState(props.app);
@@ -34,7 +29,7 @@ function VerifyEmailSheet(props: { app: AppState; close: () => void }) {
       await app.verifyEmail(code);
       if (isShown()) props.close();
     } catch (error) {
-      if (isShown()) toast(refusalText(error), true);
+      if (isShown()) toast(failureText(app, error), true);
     } finally {
       confirming.current = false;
       if (isShown()) setBusy(false);
@@ -46,7 +41,7 @@ function VerifyEmailSheet(props: { app: AppState; close: () => void }) {
       const message = await app.resendCode();
       if (isShown() && message !== "") toast(message);
     } catch (error) {
-      if (isShown()) toast(refusalText(error), true);
+      if (isShown()) toast(failureText(app, error), true);
     }
   }
 
