@@ -14,6 +14,8 @@ export const ENGINE_FAILURE_TEXTS: Readonly<Record<EngineFailure, string>> = {
   unreachable: "The VPN on this device could not be reached.",
   not_paired:
     "VornVPN is not paired with this computer's VPN engine yet. Open the pairing link that the engine printed.",
+  not_capable:
+    "This computer cannot run the VPN yet: its VPN engine needs WireGuard and administrator rights.",
   no_engine: "The VPN is not available on this device yet.",
   bad_answer: "The VPN on this device gave an answer the app cannot read.",
   engine_failed: "The VPN on this device reported an error.",

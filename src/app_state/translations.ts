@@ -377,6 +377,10 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, swahili: str
     "VPN ya kifaa hiki imetoa jibu ambalo programu haiwezi kusoma.",
   ],
   ["The VPN on this device reported an error.", "VPN ya kifaa hiki imeripoti hitilafu."],
+  [
+    "This computer cannot run the VPN yet: its VPN engine needs WireGuard and administrator rights.",
+    "Kompyuta hii bado haiwezi kuendesha VPN: injini yake ya VPN inahitaji WireGuard na ruhusa za msimamizi.",
+  ],
   ["Something went wrong. Please try again.", "Kuna hitilafu. Tafadhali jaribu tena."],
   ["Google sign-in could not load", "Huduma ya kuingia kwa Google haikufunguka"],
 ];

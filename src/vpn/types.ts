@@ -42,6 +42,7 @@ export type EngineFailure =
   | "timeout"
   | "unreachable"
   | "not_paired"
+  | "not_capable"
   | "no_engine"
   | "bad_answer"
   | "engine_failed";
@@ -55,6 +56,7 @@ const FAILURE_OF_CODE: Readonly<Record<string, EngineFailure>> = {
   timeout: "timeout",
   unreachable: "unreachable",
   not_paired: "not_paired",
+  not_capable: "not_capable",
   no_engine: "no_engine",
   unknown_method: "no_engine",
   // Capacitor's codes for a plugin that the platform does not carry.
