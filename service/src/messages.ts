@@ -89,10 +89,14 @@ export const messages = {
     en: "This code has expired. Ask for a new one.",
     sw: "Msimbo huu umeisha muda wake. Omba msimbo mpya.",
   },
-  codeAttemptsUsed: {
-    en: "Too many wrong codes. Ask for a new one.",
-    sw: "Misimbo mingi isiyo sahihi. Omba msimbo mpya.",
-  },
+  codeAttemptsUsed: (hours: number): Text => ({
+    en: `Too many wrong codes. Try again in ${hours} hour(s).`,
+    sw: `Misimbo mingi isiyo sahihi. Jaribu tena baada ya saa ${hours}.`,
+  }),
+  codeSendsUsed: (hours: number): Text => ({
+    en: `You have asked for many codes today. Try again in ${hours} hour(s).`,
+    sw: `Umeomba misimbo mingi leo. Jaribu tena baada ya saa ${hours}.`,
+  }),
   emailConfirmed: { en: "Your e-mail is confirmed.", sw: "Barua pepe yako imethibitishwa." },
   emailAlreadyConfirmed: {
     en: "Your e-mail is already confirmed.",

@@ -250,4 +250,10 @@ export const migrations: Migration[] = [
       );
       CREATE INDEX speed_tests_account ON speed_tests (account_id, created_at);
     `),
+  (db) =>
+    db.exec(`
+      -- E-mail codes sent and wrong tries are counted over a day, across new codes.
+      ALTER TABLE email_codes ADD COLUMN window_started_at INTEGER;
+      ALTER TABLE email_codes ADD COLUMN window_sends INTEGER NOT NULL DEFAULT 0;
+    `),
 ];

@@ -68,4 +68,35 @@ describe("verify-email", () => {
     }
     expect((await service.call("verify-email", { code: second }, { token })).body.ok).toBe(true);
   });
+
+  const wrongFor = (code: string) => (code === "000000" ? "111111" : "000000");
+  const resend = (token: string) => service.call("verify-email", { action: "resend" }, { token });
+
+  it.each([
+    ["a minute later", 60_000, { ok: false, code: "code_attempts" }],
+    ["a day later", 24 * 60 * 60_000, { ok: true }],
+  ])("keeps five wrong codes against the new code asked for %s", async (_case, wait, answer) => {
+    const token = await register();
+    const wrong = wrongFor(lastMailedCode());
+    for (let i = 0; i < 5; i++) await service.call("verify-email", { code: wrong }, { token });
+    service.clock.advance(wait);
+    expect((await resend(token)).body.ok).toBe(true);
+    const reply = await service.call("verify-email", { code: lastMailedCode() }, { token });
+    expect(reply.body).toMatchObject(answer);
+  });
+
+  it("sends five codes a day at most, the registration's among them", async () => {
+    const token = await register();
+    const answers: unknown[] = [];
+    for (let i = 0; i < 5; i++) {
+      service.clock.advance(60_000);
+      answers.push((await resend(token)).body.code ?? "sent");
+    }
+    expect(answers).toEqual(["sent", "sent", "sent", "sent", "resend_limit"]);
+    const refused = await resend(token);
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toMatch(/tomorrow|\d+ hours?/);
+    service.clock.advance(24 * 60 * 60_000);
+    expect((await resend(token)).body.ok).toBe(true);
+  });
 });

@@ -1,4 +1,4 @@
-import { confirmEmail, resendWaitSeconds, sendConfirmationCode } from "../auth/email_codes";
+import { checkResendAllowed, confirmEmail, sendConfirmationCode } from "../auth/email_codes";
 import type { SignedInContext } from "../context";
 import { ServiceError } from "../errors";
 import { optionalString } from "../http/fields";
@@ -8,8 +8,7 @@ import { signedInRoute } from "./route";
 
 function resend(ctx: SignedInContext) {
   if (ctx.account.email_verified === 1) return { message: say(messages.emailAlreadyConfirmed, ctx.lang) };
-  const wait = resendWaitSeconds(ctx.db, ctx.account.id, ctx.nowMs);
-  if (wait > 0) throw new ServiceError(429, "wait", messages.codeWait(wait), { retry_after: wait });
+  checkResendAllowed(ctx.db, ctx.account.id, ctx.nowMs);
   sendConfirmationCode(ctx.db, ctx.account, ctx.nowMs, ctx.config.log);
   return { message: say(messages.codeSent(ctx.account.email), ctx.lang) };
 }
