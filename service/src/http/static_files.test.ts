@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { request } from "node:http";
+import { type IncomingHttpHeaders, request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -27,7 +27,7 @@ afterAll(async () => {
 function rawGet(
   url: string,
   rawPath: string,
-): Promise<{ status: number; type: string; body: string; nosniff: string }> {
+): Promise<{ status: number; type: string; body: string; nosniff: string; headers: IncomingHttpHeaders }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
     request({ hostname, port, path: rawPath }, (res) => {
@@ -41,6 +41,7 @@ function rawGet(
           type: String(res.headers["content-type"]),
           body,
           nosniff: String(res.headers["x-content-type-options"]),
+          headers: res.headers,
         }),
       );
     })
@@ -87,5 +88,22 @@ describe("static files", () => {
     const reply = await rawGet(bare.url, "/");
     expect(reply.status).toBe(200);
     expect(reply.body).toContain("npm run build");
+  });
+
+  it.each([
+    ["the app", "/"],
+    ["an asset", "/assets/app.js"],
+    ["a website page", "/privacy"],
+    ["a missing file", "/nope.js"],
+  ])("lets no other site frame %s or learn where its links were followed from", async (_case, rawPath) => {
+    const { headers } = await rawGet(service.url, rawPath);
+    expect(headers["content-security-policy"]).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
+    expect(headers["x-frame-options"]).toBe("DENY");
+    expect(headers["referrer-policy"]).toBe("no-referrer");
+  });
+
+  it("leaves the rest of the app's policy to the one written into its page", async () => {
+    const { headers } = await rawGet(service.url, "/");
+    expect(headers["content-security-policy"]).toBe("frame-ancestors 'none'");
   });
 });

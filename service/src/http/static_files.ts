@@ -3,7 +3,7 @@ import { realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { BUILD_MISSING, NOT_FOUND, PAGES, pageHtml } from "./pages";
-import { sendHtml } from "./respond";
+import { NO_FRAMING, sendHtml } from "./respond";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -65,6 +65,11 @@ export async function serveStatic(
   staticDir: string,
   urlPath: string,
 ) {
+  // No other site may show the app in a frame under its own (click-jacking), and addresses opened
+  // from it tell nobody where they came from. The app's own policy stays in its page's meta tag.
+  res.setHeader("Content-Security-Policy", NO_FRAMING);
+  res.setHeader("X-Frame-Options", "DENY");
+  res.setHeader("Referrer-Policy", "no-referrer");
   const withBody = req.method !== "HEAD";
   if (req.method !== "GET" && req.method !== "HEAD") {
     res.writeHead(405, { Allow: "GET, HEAD", "Content-Type": "text/plain; charset=utf-8" });
