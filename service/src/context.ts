@@ -1,5 +1,6 @@
 import type { JsonWebKey } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import type { PasswordCost } from "./auth/passwords";
 import type { SignInThrottle } from "./auth/throttle";
 import type { PacedLinks } from "./lib/pacer";
 import type { Language } from "./messages";
@@ -23,6 +24,8 @@ export interface ServiceConfig {
   tunnels?: TunnelEndpoints;
   /** The development pacing of speed-test traffic. */
   speedTestLinks: PacedLinks;
+  /** The scrypt cost of new password hashes; older ones are re-hashed at their next sign-in. */
+  passwordCost: PasswordCost;
 }
 
 /** The signed-in side of a request: tokens are issued per device, so the token names the device. */

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { hashPassword } from "./auth/passwords";
+import { hashPassword, type PasswordCost } from "./auth/passwords";
 import { storeRecoveryCodes } from "./auth/recovery_codes";
 import { DEMO_PASSWORD, demoRecoveryCodes, TWOFA_DEMO_EMAIL } from "./demo_accounts";
 import { SCAM_REPORTS } from "./lib/phone_numbers";
@@ -160,13 +160,15 @@ function serverId(db: Database, name: string): number {
 interface SeedOptions {
   nowMs: number;
   totpSecret: string;
+  passwordCost: PasswordCost;
 }
 
 /** Fills a fresh database with plans, servers, scam reports and the demo accounts. */
 export async function seedDemoData(db: Database, options: SeedOptions): Promise<void> {
   const { nowMs } = options;
-  // Each account gets its own salt, so the hashes are made before the one write transaction.
-  const hashes = await Promise.all(Array.from({ length: 6 }, () => hashPassword(DEMO_PASSWORD)));
+  // The demo accounts share one published password, so they share one hash too: at the full cost
+  // six hashes would hold up every start of a fresh database for seconds and 768 MiB.
+  const demoHash = await hashPassword(DEMO_PASSWORD, options.passwordCost);
   const today = dayKey(nowMs);
   const yesterday = previousDay(today);
 
@@ -181,7 +183,7 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
         name,
         email,
         emailVerified: verified,
-        passwordHash: hashes.pop() ?? null,
+        passwordHash: demoHash,
         referralCode: code,
         nowMs: nowMs - 40 * DAY_MS,
       });

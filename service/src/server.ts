@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import { DEFAULT_PASSWORD_COST, type PasswordCost } from "./auth/passwords";
 import { SignInThrottle } from "./auth/throttle";
 import type { GoogleIssuer, ServiceConfig } from "./context";
 import { type Database, openDatabase } from "./db/database";
@@ -36,6 +37,8 @@ export interface ServiceOptions {
   speedTestMbps?: number;
   /** Stands in for the real endpoints (tests). */
   endpoints?: TunnelEndpoints;
+  /** Tests lower it to stay fast; the default is what a real service needs. */
+  passwordCost?: PasswordCost;
 }
 
 export interface RunningService {
@@ -67,7 +70,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const host = options.host ?? "127.0.0.1";
   const now = options.now ?? Date.now;
   const { db, fresh } = openDatabase(options.dbFile ?? ":memory:");
-  if (fresh) await seedDemoData(db, { nowMs: now(), totpSecret: options.demoTotpSecret ?? demoTotpSecret() });
+  const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
+  if (fresh) {
+    await seedDemoData(db, {
+      nowMs: now(),
+      totpSecret: options.demoTotpSecret ?? demoTotpSecret(),
+      passwordCost,
+    });
+  }
 
   const config: ServiceConfig = {
     db,
@@ -77,6 +87,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     googleIssuer: options.googleIssuer ?? { issuers: GOOGLE_ISSUERS, keys: googleKeys() },
     throttle: new SignInThrottle(db),
     speedTestLinks: new PacedLinks(options.speedTestMbps ?? 0),
+    passwordCost,
   };
   if (options.endpoints) config.tunnels = options.endpoints;
   else if (options.wireguardEndpoints) {

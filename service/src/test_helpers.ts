@@ -2,6 +2,9 @@
 import { DEMO_PASSWORD } from "./demo_accounts";
 import { type RunningService, type ServiceOptions, startService } from "./server";
 
+/** Cheap enough for the many sign-ins of the tests; the real cost has its own test. */
+export const TEST_PASSWORD_COST = { N: 1024, r: 8, p: 1 };
+
 /** Tuesday 10 March 2026, 12:00 in Dar es Salaam. */
 export const TEST_START_MS = Date.parse("2026-03-10T09:00:00Z");
 
@@ -38,6 +41,7 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     staticDir: "/nonexistent-static-dir",
     now: () => clock.now,
     log: (line) => logs.push(line),
+    passwordCost: TEST_PASSWORD_COST,
     ...options,
   });
   const call = async (endpoint: string, body: unknown = {}, { token, lang = "en" }: CallOptions = {}) => {

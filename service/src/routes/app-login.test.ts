@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { hashPassword } from "../auth/passwords";
 import {
   DEFAULT_DEMO_TOTP_SECRET,
   DEMO_PASSWORD,
@@ -6,7 +7,7 @@ import {
   TWOFA_DEMO_EMAIL,
 } from "../demo_accounts";
 import { totpCode } from "../lib/totp";
-import { startTestService, type TestService } from "../test_helpers";
+import { startTestService, TEST_PASSWORD_COST, type TestService } from "../test_helpers";
 
 let service: TestService;
 beforeEach(async () => {
@@ -91,6 +92,28 @@ describe("app-login", () => {
       const reply = await service.call("app-login", { email: TWOFA_DEMO_EMAIL, password: DEMO_PASSWORD });
       expect(reply.body.code).toBe("twofa_required");
     }
+  });
+});
+
+describe("password re-hashing", () => {
+  const storedHash = () =>
+    (
+      service.db.prepare("SELECT password_hash FROM accounts WHERE email = ?").get("pro@vornvpn.test") as {
+        password_hash: string;
+      }
+    ).password_hash;
+
+  it("re-hashes a password made at an older cost at its next right sign-in, and only then", async () => {
+    const older = await hashPassword(DEMO_PASSWORD, { N: 256, r: 8, p: 1 });
+    service.db
+      .prepare("UPDATE accounts SET password_hash = ? WHERE email = ?")
+      .run(older, "pro@vornvpn.test");
+    await service.call("app-login", { email: "pro@vornvpn.test", password: "not-the-one" });
+    expect(storedHash()).toBe(older);
+    await service.signIn("pro@vornvpn.test");
+    expect(storedHash()).toMatch(new RegExp(`^scrypt\\$${TEST_PASSWORD_COST.N}\\$`));
+    expect(storedHash()).not.toBe(older);
+    await service.signIn("pro@vornvpn.test");
   });
 });
 

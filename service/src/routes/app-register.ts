@@ -33,7 +33,7 @@ export const appRegister = openRoute(async (ctx) => {
   const inviter = referral === "" ? undefined : accountByReferralCode(ctx.db, referral);
   if (referral !== "" && !inviter) throw new ServiceError(400, "referral_code", messages.referralUnknown);
 
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashPassword(password, ctx.config.passwordCost);
   // Checked again after the wait for the hash: another request may have taken the address meanwhile.
   if (accountByEmail(ctx.db, email)) throw new ServiceError(409, "email_taken", messages.emailTaken);
   const account = ctx.db.transaction(() => {
