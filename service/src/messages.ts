@@ -45,10 +45,10 @@ export const messages = {
     sw: "Jina ni refu mno (herufi 80 zaidi).",
   },
   emailInvalid: { en: "Enter a valid e-mail address.", sw: "Weka anwani sahihi ya barua pepe." },
-  emailTaken: {
-    en: "An account with this e-mail already exists. Sign in instead.",
-    sw: "Akaunti yenye barua pepe hii tayari ipo. Ingia badala yake.",
-  },
+  checkEmail: (email: string): Text => ({
+    en: `Check your e-mail: we sent a message to ${email} about this account. If you already have an account, sign in instead.`,
+    sw: `Angalia barua pepe yako: tumetuma ujumbe kwa ${email} kuhusu akaunti hii. Kama tayari una akaunti, ingia badala yake.`,
+  }),
   passwordShort: {
     en: "The password must have at least 8 characters.",
     sw: "Nenosiri lazima liwe na herufi 8 au zaidi.",

@@ -22,8 +22,8 @@ describe("app-register", () => {
     [
       "a taken e-mail",
       { email: "FREE@vornvpn.test" },
-      "email_taken",
-      expect.stringContaining("already exists"),
+      "check_email",
+      expect.stringContaining("free@vornvpn.test"),
     ],
     [
       "a short password",
@@ -36,6 +36,18 @@ describe("app-register", () => {
   ])("refuses %s with a clear message", async (_case, change, code, message) => {
     const reply = await service.call("app-register", { ...good, ...change });
     expect(reply.body).toMatchObject({ ok: false, code, message });
+  });
+
+  it("does not say that a taken address has an account, and tells its owner by mail instead", async () => {
+    const before = service.logs.length;
+    const reply = await service.call("app-register", { ...good, email: " Pro@VornVPN.test " });
+    expect(reply.body.message).not.toMatch(/exists|taken|in use/i);
+    const mailed = service.logs.slice(before).filter((line) => line.startsWith("[mail] To pro@vornvpn.test"));
+    expect(mailed).toHaveLength(1);
+    expect(mailed[0]).not.toMatch(/\b\d{6}\b/);
+    const withNew = await service.call("app-login", { email: "pro@vornvpn.test", password: good.password });
+    expect(withNew.body.code).toBe("credentials");
+    expect((await service.signIn("pro@vornvpn.test")).length).toBeGreaterThan(0);
   });
 
   it("writes the refusals in Swahili too", async () => {

@@ -1,6 +1,7 @@
 import { sendConfirmationCode } from "../auth/email_codes";
 import { hashPassword } from "../auth/passwords";
 import { completeSignIn } from "../auth/sign_in";
+import type { RequestContext } from "../context";
 import { ServiceError } from "../errors";
 import { optionalString } from "../http/fields";
 import { messages } from "../messages";
@@ -17,6 +18,17 @@ function isEmailAddress(email: string): boolean {
   return email.length <= 254 && EMAIL_SHAPE.test(email);
 }
 
+/**
+ * A registration for an address that has an account. The answer does not say so, to whoever typed
+ * it (anyone can type anyone's address); the owner learns of it by mail, which here is the log.
+ */
+function refuseTakenAddress(ctx: RequestContext, email: string): never {
+  ctx.config.log(
+    `[mail] To ${email}: someone tried to create a VornVPN account with this address. If it was you, sign in with your password, or use "Forgot password?". If not, you need do nothing.`,
+  );
+  throw new ServiceError(409, "check_email", messages.checkEmail(email));
+}
+
 export const appRegister = openRoute(async (ctx) => {
   const name = (optionalString(ctx.body, "name") ?? "").trim();
   const email = normaliseEmail(optionalString(ctx.body, "email") ?? "");
@@ -29,13 +41,13 @@ export const appRegister = openRoute(async (ctx) => {
   if (!isEmailAddress(email)) throw new ServiceError(400, "email", messages.emailInvalid);
   if ([...password].length < MIN_PASSWORD) throw new ServiceError(400, "password", messages.passwordShort);
   if (confirm !== password) throw new ServiceError(400, "confirm", messages.passwordMismatch);
-  if (accountByEmail(ctx.db, email)) throw new ServiceError(409, "email_taken", messages.emailTaken);
+  if (accountByEmail(ctx.db, email)) refuseTakenAddress(ctx, email);
   const inviter = referral === "" ? undefined : accountByReferralCode(ctx.db, referral);
   if (referral !== "" && !inviter) throw new ServiceError(400, "referral_code", messages.referralUnknown);
 
   const passwordHash = await hashPassword(password, ctx.config.passwordCost);
   // Checked again after the wait for the hash: another request may have taken the address meanwhile.
-  if (accountByEmail(ctx.db, email)) throw new ServiceError(409, "email_taken", messages.emailTaken);
+  if (accountByEmail(ctx.db, email)) refuseTakenAddress(ctx, email);
   const account = ctx.db.transaction(() => {
     const created = createAccount(ctx.db, {
       name,
