@@ -108,24 +108,32 @@ describe("the api envelope", () => {
     },
   );
 
-  it("logs one line, without a stack, for an upload the client gave up on", async () => {
-    const before = service.logs.length;
-    const { port } = new URL(service.url);
-    await new Promise<void>((resolve, reject) => {
-      const socket = connect(Number(port), "127.0.0.1", () => {
-        socket.write(
-          'POST /api/app-login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"email":',
-          () => setTimeout(() => socket.destroy(), 50),
-        );
+  it.each([
+    ["a JSON request", "/api/app-login", "application/json", false],
+    ["a speed-test upload", "/api/speedtest?mode=upload", "application/octet-stream", true],
+  ])(
+    "logs one line, without a stack, for %s the client gave up on",
+    async (_case, target, type, signedIn) => {
+      const token = signedIn ? await service.signIn("pro@vornvpn.test") : "";
+      const before = service.logs.length;
+      const { port } = new URL(service.url);
+      await new Promise<void>((resolve, reject) => {
+        const socket = connect(Number(port), "127.0.0.1", () => {
+          const auth = token ? `Authorization: Bearer ${token}\r\n` : "";
+          socket.write(
+            `POST ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n${auth}Content-Type: ${type}\r\nContent-Length: 100000\r\n\r\n{"email":`,
+            () => setTimeout(() => socket.destroy(), 50),
+          );
+        });
+        socket.on("close", () => resolve());
+        socket.on("error", reject);
       });
-      socket.on("close", () => resolve());
-      socket.on("error", reject);
-    });
-    await expect.poll(() => service.logs.length).toBe(before + 1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const added = service.logs.slice(before);
-    expect(added).toHaveLength(1);
-    expect(added[0]).toContain("api/app-login");
-    expect(added[0]).not.toMatch(/\n|\bat\s/);
-  });
+      await expect.poll(() => service.logs.length).toBe(before + 1);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const added = service.logs.slice(before);
+      expect(added).toHaveLength(1);
+      expect(added[0]).toContain(target.split("?")[0].slice(1));
+      expect(added[0]).not.toMatch(/\n|\bat\s/);
+    },
+  );
 });

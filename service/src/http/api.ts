@@ -5,7 +5,7 @@ import { ServiceError } from "../errors";
 import { type Language, messages, say } from "../messages";
 import { touchDevice } from "../model/devices";
 import { routeFor } from "../routes";
-import { ClientGone, parseJsonObject, readBody, requireJsonBody } from "./body";
+import { ClientGone, clientGoneLine, parseJsonObject, readBody, requireJsonBody } from "./body";
 import { pickLanguage } from "./language";
 import { sendJson } from "./respond";
 
@@ -64,7 +64,7 @@ export async function handleApi(
     sendJson(res, 200, { ...answer, ok: true });
   } catch (error) {
     if (error instanceof ClientGone) {
-      config.log(`api/${endpoint}: the client left before its request had arrived`);
+      config.log(clientGoneLine(`api/${endpoint}`));
       res.destroy();
       return;
     }

@@ -7,6 +7,11 @@ export const MAX_BODY_BYTES = 64 * 1024;
 /** The client closed the connection before its body arrived: nobody is left to answer. */
 export class ClientGone extends Error {}
 
+/** The one log line for a request its client abandoned: a normal event on phone networks, not a fault. */
+export function clientGoneLine(target: string): string {
+  return `${target}: the client left before its request had arrived`;
+}
+
 /**
  * Refuses a body that is not declared as JSON. A browser lets any web page post plain text or a
  * form to another site without asking, but not JSON, so this keeps other sites' pages from

@@ -6,6 +6,7 @@ import { ServiceError } from "../errors";
 import { messages } from "../messages";
 import { speedHistory } from "../model/speed_tests";
 import { authenticate, sendRefusal } from "./api";
+import { ClientGone, clientGoneLine } from "./body";
 import { pickLanguage } from "./language";
 import { sendJson } from "./respond";
 
@@ -81,14 +82,20 @@ async function download(res: ServerResponse, config: ServiceConfig, auth: AuthSe
 async function upload(req: IncomingMessage, res: ServerResponse, config: ServiceConfig, auth: AuthSession) {
   const pacer = config.speedTestLinks.pacer(auth.accountId, "upload");
   let received = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    received += chunk.length;
-    if (received > MAX_UPLOAD_BYTES) {
-      res.setHeader("Connection", "close");
-      throw new ServiceError(413, "too_large", messages.tooLarge);
+  try {
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      received += chunk.length;
+      if (received > MAX_UPLOAD_BYTES) {
+        res.setHeader("Connection", "close");
+        throw new ServiceError(413, "too_large", messages.tooLarge);
+      }
+      // Iterating pauses the request between chunks, so waiting here slows the sender.
+      if (pacer) await pacer.take(chunk.length);
     }
-    // Iterating pauses the request between chunks, so waiting here slows the sender.
-    if (pacer) await pacer.take(chunk.length);
+  } catch (error) {
+    // A test stopped mid-upload breaks the connection: that ends this request, it is no fault.
+    if (error instanceof ServiceError) throw error;
+    throw new ClientGone();
   }
   sendJson(res, 200, { ok: true, bytes: received });
 }
@@ -118,6 +125,11 @@ export async function handleRawSpeedTest(
     else if (mode === "upload") await upload(req, res, config, auth);
     else sendJson(res, 200, { ok: true, history: speedHistory(config.db, auth.accountId) });
   } catch (error) {
+    if (error instanceof ClientGone) {
+      config.log(clientGoneLine(`api/speedtest?mode=${query.get("mode")}`));
+      res.destroy();
+      return;
+    }
     if (!(error instanceof ServiceError)) throw error;
     if (res.headersSent) {
       res.destroy();
