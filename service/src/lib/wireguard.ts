@@ -1,4 +1,7 @@
-import { generateKeyPairSync } from "node:crypto";
+import { isWireGuardKey } from "../../../src/vpn/wg_keys";
+
+// The app's own key helpers, so that both sides agree on what a WireGuard key is.
+export { generateKeyPair, isWireGuardKey } from "../../../src/vpn/wg_keys";
 
 export type ProtectionLevel = "off" | "malware" | "ads" | "family";
 
@@ -22,25 +25,6 @@ const DNS_BY_LEVEL: Record<ProtectionLevel, readonly string[]> = {
 const FIRST_BLOCK_SIZE = 253;
 const BLOCK_SIZE = 254;
 const PEER_CAPACITY = FIRST_BLOCK_SIZE + 255 * BLOCK_SIZE;
-
-export function isWireGuardKey(text: string): boolean {
-  if (!/^[A-Za-z0-9+/]{43}=$/.test(text)) return false;
-  // The last character carries two spare bits; only the canonical form (spare bits zero) round-trips.
-  return Buffer.from(text, "base64").toString("base64") === text;
-}
-
-function base64UrlToBase64(text: string): string {
-  const padded = text.replace(/-/g, "+").replace(/_/g, "/");
-  return padded + "=".repeat((4 - (padded.length % 4)) % 4);
-}
-
-export function generateKeyPair(): { privateKey: string; publicKey: string } {
-  const { privateKey, publicKey } = generateKeyPairSync("x25519");
-  const privateJwk = privateKey.export({ format: "jwk" });
-  const publicJwk = publicKey.export({ format: "jwk" });
-  if (!privateJwk.d || !publicJwk.x) throw new Error("X25519 key export gave no raw key");
-  return { privateKey: base64UrlToBase64(privateJwk.d), publicKey: base64UrlToBase64(publicJwk.x) };
-}
 
 function singleLine(name: string, value: string): string {
   // A line break would let a stored value add its own lines to the engine's configuration.
