@@ -26,6 +26,8 @@ export interface ServiceConfig {
   speedTestLinks: PacedLinks;
   /** The scrypt cost of new password hashes; older ones are re-hashed at their next sign-in. */
   passwordCost: PasswordCost;
+  /** How long the mobile-money stand-in takes before a payment completes or fails. */
+  paymentDelayMs: number;
 }
 
 /** The signed-in side of a request: tokens are issued per device, so the token names the device. */

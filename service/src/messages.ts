@@ -170,6 +170,74 @@ export const messages = {
     sw: "Tovuti zinaona anwani yako halisi ya IP. Unganisha VornVPN ili uifiche.",
   },
 
+  cycleName: {
+    weekly: { en: "Weekly", sw: "Kwa wiki" },
+    monthly: { en: "Monthly", sw: "Kwa mwezi" },
+    yearly: { en: "Yearly", sw: "Kwa mwaka" },
+  },
+  dedicatedIp: { en: "Dedicated IP", sw: "IP maalum" },
+  planNotSold: {
+    en: "This plan is not sold for that period. Choose another one.",
+    sw: "Mpango huu hauuzwi kwa kipindi hicho. Chagua mwingine.",
+  },
+  businessOnWebsite: {
+    en: "Business plans are paid on the website.",
+    sw: "Mipango ya Business inalipiwa kwenye tovuti.",
+  },
+  methodUnknown: { en: "Choose a way to pay.", sw: "Chagua njia ya kulipa." },
+  phoneMissing: {
+    en: "Enter the mobile money number that will pay.",
+    sw: "Weka namba ya pesa kwa simu itakayolipa.",
+  },
+  bankFieldsMissing: { en: "Please fill in all fields.", sw: "Tafadhali jaza sehemu zote." },
+  bankUnknown: { en: "Choose the bank you paid from.", sw: "Chagua benki uliyotumia kulipa." },
+  paidOnInvalid: {
+    en: "The payment date must be within the last 60 days.",
+    sw: "Tarehe ya malipo lazima iwe ndani ya siku 60 zilizopita.",
+  },
+  countryUnknown: { en: "Choose one of the countries offered.", sw: "Chagua mojawapo ya nchi zilizopo." },
+  paymentUnknown: { en: "This payment is not known.", sw: "Malipo haya hayajulikani." },
+  pinPromptSent: (method: string, phone: string, amount: number): Text => ({
+    en: `${method}: a PIN prompt is on its way to ${phone}. Enter your PIN there to pay TSh ${amount.toLocaleString("en-US")}.`,
+    sw: `${method}: ombi la PIN linatumwa kwa ${phone}. Weka PIN yako hapo ili ulipe TSh ${amount.toLocaleString("en-US")}.`,
+  }),
+  paymentCompleted: { en: "Payment received. Thank you!", sw: "Malipo yamepokelewa. Asante!" },
+  paymentDeclined: {
+    en: "The payment was declined. Check your balance and try again.",
+    sw: "Malipo yamekataliwa. Kagua salio lako kisha ujaribu tena.",
+  },
+  paymentTimedOut: {
+    en: "No PIN was entered in time, so nothing was paid. Try again.",
+    sw: "PIN haikuwekwa kwa wakati, kwa hiyo hakuna kilicholipwa. Jaribu tena.",
+  },
+  bankTransferChecking: {
+    en: "We are checking your bank transfer. It usually takes a few hours; tap Check to see if it is done.",
+    sw: "Tunakagua uhamisho wako wa benki. Kwa kawaida huchukua saa chache; gusa Kagua kuona kama umekamilika.",
+  },
+  bankTransferRejected: {
+    en: "We could not find this bank transfer. Check the details on the slip and send them again, or contact support.",
+    sw: "Hatukuweza kupata uhamisho huu wa benki. Kagua taarifa za stakabadhi na uzitume tena, au wasiliana na msaada.",
+  },
+
+  deviceUnknown: { en: "This device is not on your account.", sw: "Kifaa hiki hakipo kwenye akaunti yako." },
+  deviceNameMissing: { en: "Enter a name for the device.", sw: "Weka jina la kifaa." },
+  deviceNameTooLong: {
+    en: "The name is too long (60 characters at most).",
+    sw: "Jina ni refu mno (lisizidi herufi 60).",
+  },
+  deviceOverLimit: (limit: number): Text => ({
+    en: `Your plan allows ${limit} device(s) and this one is over the limit. Remove a device on the Devices screen (Account → Devices) to connect here.`,
+    sw: `Mpango wako unaruhusu vifaa ${limit} na hiki kimezidi kikomo. Ondoa kifaa kwenye skrini ya Vifaa (Akaunti → Vifaa) ili uunganishe hapa.`,
+  }),
+  serverFull: {
+    en: "This server is full right now. Choose another one.",
+    sw: "Seva hii imejaa kwa sasa. Chagua nyingine.",
+  },
+
+  inviteShareText: (code: string, days: number): Text => ({
+    en: `I use VornVPN to stay safe online & save mobile data.\nJoin with my code ${code} and get ${days} days of Pro free.`,
+    sw: `Ninatumia VornVPN kujilinda mtandaoni & kuokoa data.\nJiunge kwa msimbo wangu ${code} upate siku ${days} za Pro bure.`,
+  }),
   numberMissing: { en: "Enter a phone number.", sw: "Weka namba ya simu." },
   numberInvalid: {
     en: "This is not a valid Tanzanian phone number.",

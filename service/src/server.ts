@@ -39,6 +39,8 @@ export interface ServiceOptions {
   endpoints?: TunnelEndpoints;
   /** Tests lower it to stay fast; the default is what a real service needs. */
   passwordCost?: PasswordCost;
+  /** How long a mobile-money payment stays pending before the stand-in operator answers. */
+  paymentDelayMs?: number;
 }
 
 export interface RunningService {
@@ -46,6 +48,8 @@ export interface RunningService {
   db: Database;
   close(): Promise<void>;
 }
+
+const DEFAULT_PAYMENT_DELAY_MS = 8_000;
 
 const GOOGLE_ISSUERS = ["https://accounts.google.com", "accounts.google.com"];
 
@@ -88,6 +92,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     throttle: new SignInThrottle(db),
     speedTestLinks: new PacedLinks(options.speedTestMbps ?? 0),
     passwordCost,
+    paymentDelayMs: options.paymentDelayMs ?? DEFAULT_PAYMENT_DELAY_MS,
   };
   if (options.endpoints) config.tunnels = options.endpoints;
   else if (options.wireguardEndpoints) {

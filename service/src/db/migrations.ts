@@ -256,4 +256,62 @@ export const migrations: Migration[] = [
       ALTER TABLE email_codes ADD COLUMN window_started_at INTEGER;
       ALTER TABLE email_codes ADD COLUMN window_sends INTEGER NOT NULL DEFAULT 0;
     `),
+  (db) =>
+    db.exec(`
+      -- Payments of plans and dedicated addresses. Mobile money settles by itself after a delay;
+      -- a bank transfer waits for a person on the staff page.
+      CREATE TABLE payments (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        reference TEXT NOT NULL UNIQUE,
+        kind TEXT NOT NULL CHECK (kind IN ('plan', 'dedicated_ip')),
+        plan_id INTEGER REFERENCES plans(id),
+        country TEXT,
+        cycle TEXT NOT NULL CHECK (cycle IN ('weekly', 'monthly', 'yearly')),
+        method TEXT NOT NULL,
+        amount_tsh INTEGER NOT NULL,
+        phone TEXT,
+        bank_name TEXT,
+        payer_name TEXT,
+        bank_reference TEXT,
+        paid_on TEXT,
+        note TEXT,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'completed', 'declined', 'timed_out', 'rejected')),
+        created_at INTEGER NOT NULL,
+        settles_at INTEGER,
+        settled_at INTEGER
+      );
+      CREATE INDEX payments_by_account ON payments (account_id, status);
+
+      CREATE TABLE dedicated_ips (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        country TEXT NOT NULL,
+        ip TEXT NOT NULL UNIQUE,
+        expires_at INTEGER NOT NULL,
+        UNIQUE (account_id, country)
+      );
+
+      -- A name the user chose on the devices screen outlives the name the next sign-in sends.
+      ALTER TABLE devices ADD COLUMN renamed INTEGER NOT NULL DEFAULT 0;
+
+      -- When the invited friend first paid, and the days the inviter got for it (0: over the yearly cap).
+      ALTER TABLE referrals ADD COLUMN paid_at INTEGER;
+      ALTER TABLE referrals ADD COLUMN reward_days INTEGER NOT NULL DEFAULT 0;
+
+      -- Peers go when their device has been idle long enough; this says when the peer was last used.
+      ALTER TABLE peers ADD COLUMN used_at INTEGER;
+      UPDATE peers SET used_at = created_at;
+
+      -- Prices that older databases lack; a fresh one gets them from the seed.
+      INSERT INTO plans (code, name, tier, cycle, price_tsh, capabilities, device_limit, premium_servers, for_sale, sort_order)
+        SELECT 'premium_weekly', 'Premium', 'premium', 'weekly', 5000, capabilities, device_limit, 1, 1, 100
+        FROM plans WHERE code = 'premium_monthly';
+      INSERT INTO plans (code, name, tier, cycle, price_tsh, capabilities, device_limit, premium_servers, for_sale, sort_order)
+        SELECT 'premium_yearly', 'Premium', 'premium', 'yearly', 200000, capabilities, device_limit, 1, 1, 101
+        FROM plans WHERE code = 'premium_monthly';
+      INSERT INTO plans (code, name, tier, cycle, price_tsh, capabilities, device_limit, premium_servers, for_sale, sort_order)
+        SELECT 'business_yearly', 'Business', 'business', 'yearly', 500000, capabilities, device_limit, 1, 1, 102
+        FROM plans WHERE code = 'business_monthly';
+    `),
 ];

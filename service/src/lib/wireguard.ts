@@ -24,7 +24,7 @@ const DNS_BY_LEVEL: Record<ProtectionLevel, readonly string[]> = {
 // 10.66.0.1 is the server's own address; peers take the rest of 10.66.0.0/16 without .0 and .255.
 const FIRST_BLOCK_SIZE = 253;
 const BLOCK_SIZE = 254;
-const PEER_CAPACITY = FIRST_BLOCK_SIZE + 255 * BLOCK_SIZE;
+export const PEER_CAPACITY = FIRST_BLOCK_SIZE + 255 * BLOCK_SIZE;
 
 function singleLine(name: string, value: string): string {
   // A line break would let a stored value add its own lines to the engine's configuration.

@@ -62,6 +62,14 @@ export function closeDeviceSessions(db: Database, deviceId: number, nowMs: numbe
   }
 }
 
+/** Ends every session of the account, on whichever device it runs. */
+export function closeAccountSessions(db: Database, accountId: number, nowMs: number): void {
+  const open = db
+    .prepare("SELECT * FROM vpn_sessions WHERE account_id = ? AND closed_at IS NULL")
+    .all(accountId) as SessionRow[];
+  for (const session of open) closeSession(db, session, nowMs);
+}
+
 export interface NewSession {
   accountId: number;
   deviceId: number;

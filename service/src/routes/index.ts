@@ -4,7 +4,9 @@ import { appGoogle } from "./app-google";
 import { appLogin } from "./app-login";
 import { appLogout } from "./app-logout";
 import { appRegister } from "./app-register";
+import { billing } from "./billing";
 import { chat } from "./chat";
+import { devices } from "./devices";
 import { ipCheck } from "./ip-check";
 import { linkCheck } from "./link-check";
 import { rewards } from "./rewards";
@@ -36,8 +38,8 @@ const routes: Record<EndpointPath, Route> = {
   settings,
   "scam-lookup": scamLookup,
   "link-check": linkCheck,
-  billing: later,
-  devices: later,
+  billing,
+  devices,
   support,
   chat,
   speedtest,

@@ -83,10 +83,4 @@ describe("rewards start_trial", () => {
     expect(reply.status).toBe(status);
     expect(reply.body).toMatchObject({ ok: false, code });
   });
-
-  it("answers not_available for the rewards overview, which comes later", async () => {
-    expect((await (await as("free@vornvpn.test")).rewards("overview")).body).toMatchObject({
-      code: "not_available",
-    });
-  });
 });

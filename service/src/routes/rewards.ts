@@ -3,10 +3,11 @@ import { ServiceError } from "../errors";
 import { messages, say } from "../messages";
 import { grantPlanDays } from "../model/plan_grants";
 import { planByCode } from "../model/plans";
+import { invitedFriends, PAID_FRIEND_REWARD_DAYS } from "../model/referrals";
 import { checkIn, STREAK_REWARD_DAYS, streakDocument } from "../model/streak";
-import { GIFT_PLAN_CODE, markTrialStarted, openTrialOffer } from "../model/trials";
+import { GIFT_PLAN_CODE, markTrialStarted, openTrialOffer, TRIAL_DAYS } from "../model/trials";
 import { dayKey } from "../time";
-import { byAction, notAvailable, signedInRoute } from "./route";
+import { byAction, signedInRoute } from "./route";
 
 function checkin(ctx: SignedInContext) {
   const today = dayKey(ctx.nowMs);
@@ -42,4 +43,19 @@ function startTrial(ctx: SignedInContext) {
   return { message: say(messages.trialStarted(offer.plan.name, offer.days), ctx.lang) };
 }
 
-export const rewards = signedInRoute(byAction({ checkin, start_trial: startTrial, overview: notAvailable }));
+function overview(ctx: SignedInContext) {
+  const friends = invitedFriends(ctx.db, ctx.account.id);
+  const paid = friends.filter((friend) => friend.status !== "joined");
+  return {
+    code: ctx.account.referral_code,
+    share_text: say(messages.inviteShareText(ctx.account.referral_code, TRIAL_DAYS), ctx.lang),
+    friend_trial_days: TRIAL_DAYS,
+    reward_days: PAID_FRIEND_REWARD_DAYS,
+    joined: friends.length,
+    paid: paid.length,
+    days_earned: paid.reduce((sum, friend) => sum + friend.reward_days, 0),
+    friends,
+  };
+}
+
+export const rewards = signedInRoute(byAction({ checkin, start_trial: startTrial, overview }));

@@ -4,10 +4,12 @@ import { optionalBoolean, requiredInteger } from "../http/fields";
 import { messages } from "../messages";
 import { accountById } from "../model/accounts";
 import { freeBundle, spendEmergency } from "../model/free_bundle";
+import { touchPeer } from "../model/peers";
 import { effectivePlan, isFree, type PlanRow } from "../model/plans";
 import { recordRecentServer, usableServer } from "../model/servers";
 import { openTrialOffer, trialDocument } from "../model/trials";
 import {
+  closeAccountSessions,
   closeDeviceSessions,
   connectionDocument,
   isRunning,
@@ -15,6 +17,7 @@ import {
   unclosedSession,
 } from "../model/vpn_sessions";
 import { dayKey, MINUTE_MS } from "../time";
+import { refuseOverLimitDevice } from "./device_limit";
 import { byAction, signedInRoute } from "./route";
 
 /** How long a free session may run, or a "free_limit" refusal carrying the bundle and any trial offer. */
@@ -45,11 +48,17 @@ function connect(ctx: SignedInContext) {
   const askedEmergency = optionalBoolean(ctx.body, "emergency") === true;
   const { plan } = effectivePlan(ctx.db, ctx.account, ctx.nowMs);
   const server = usableServer(ctx.db, serverId, plan);
-  // A new connect ends (and charges) whatever this device had running, even when it is refused.
-  ctx.db.transaction(() => closeDeviceSessions(ctx.db, ctx.auth.deviceId, ctx.nowMs))();
+  refuseOverLimitDevice(ctx, plan);
+  // A new connect ends (and charges) whatever this device had running, even when it is refused;
+  // on the free plan the bundle is the account's, so the other devices' sessions end too.
+  ctx.db.transaction(() => {
+    if (isFree(plan)) closeAccountSessions(ctx.db, ctx.account.id, ctx.nowMs);
+    else closeDeviceSessions(ctx.db, ctx.auth.deviceId, ctx.nowMs);
+  })();
   const session = ctx.db.transaction(() => {
     const length = isFree(plan) ? freeSessionLength(ctx, plan, askedEmergency) : undefined;
     recordRecentServer(ctx.db, ctx.account.id, server.id, ctx.nowMs);
+    touchPeer(ctx.db, ctx.auth.deviceId, server.id, ctx.nowMs);
     return openSession(ctx.db, {
       accountId: ctx.account.id,
       deviceId: ctx.auth.deviceId,
