@@ -11,6 +11,7 @@ import {
   TWOFA_DEMO_EMAIL,
 } from "./demo_accounts";
 import { accountByEmail } from "./model/accounts";
+import { DECLINING_NUMBERS } from "./model/payments";
 import { type RunningService, startService } from "./server";
 
 function testIssuer(file: string): GoogleIssuer {
@@ -35,6 +36,14 @@ function megabits(text: string | undefined): number {
   return value;
 }
 
+function paymentDelay(text: string | undefined): number | undefined {
+  if (text === undefined || text === "") return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error(`VORN_PAYMENT_DELAY_MS must be a whole number of milliseconds, got ${text}`);
+  return value;
+}
+
 function banner(service: RunningService, totpSecret: string): string {
   const twofa = accountByEmail(service.db, TWOFA_DEMO_EMAIL);
   const codes = demoRecoveryCodes(totpSecret).map((code) =>
@@ -49,6 +58,11 @@ function banner(service: RunningService, totpSecret: string): string {
     "",
     `Two-step codes for ${TWOFA_DEMO_EMAIL}: run \`npx tsx service/src/totp_code.ts\` for the current code.`,
     `  Recovery codes (single use): ${codes.join("  ")}`,
+    "",
+    `Staff page: ${service.url}staff  (password: ${process.env.VORN_STAFF_PASSWORD ? "the one in VORN_STAFF_PASSWORD" : service.staffPassword})`,
+    `Mobile money that fails: ${Object.keys(DECLINING_NUMBERS)
+      .map((n) => `0${n.slice(3)} (${DECLINING_NUMBERS[n]})`)
+      .join(", ")}`,
     "",
   ].join("\n");
 }
@@ -70,6 +84,8 @@ async function main(): Promise<void> {
       ? { wireguardEndpoints: { tag: process.env.VORN_WG_TAG || undefined } }
       : {}),
     speedTestMbps: megabits(process.env.VORN_SPEEDTEST_MBPS),
+    paymentDelayMs: paymentDelay(process.env.VORN_PAYMENT_DELAY_MS),
+    staffPassword: process.env.VORN_STAFF_PASSWORD ?? "",
   });
   console.log(banner(service, totpSecret));
   const stop = () => {

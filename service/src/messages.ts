@@ -10,7 +10,6 @@ export function say(text: Text, lang: Language): string {
 
 export const messages = {
   noSuchEndpoint: { en: "The service has no such request.", sw: "Huduma haina ombi hilo." },
-  notAvailable: { en: "This feature is not available yet.", sw: "Huduma hii bado haipatikani." },
   postOnly: { en: "Send service requests as POST.", sw: "Tuma maombi ya huduma kwa POST." },
   badRequest: { en: "The request could not be read.", sw: "Ombi halikuweza kusomwa." },
   badField: (name: string): Text => ({

@@ -12,6 +12,9 @@ import { serveStatic } from "./http/static_files";
 import { googleKeys } from "./lib/id_token";
 import { PacedLinks } from "./lib/pacer";
 import { seedDemoData } from "./seed";
+import { handleStaff, STAFF_PATH, type StaffDesk } from "./staff/desk";
+import { staffSections } from "./staff/sections";
+import { randomStaffPassword, StaffSessions } from "./staff/sessions";
 import { RealEndpoints, type TunnelEndpoints } from "./tunnels/real_endpoints";
 
 export interface ServiceOptions {
@@ -41,11 +44,15 @@ export interface ServiceOptions {
   passwordCost?: PasswordCost;
   /** How long a mobile-money payment stays pending before the stand-in operator answers. */
   paymentDelayMs?: number;
+  /** The staff page's password; a random one for the run when empty. */
+  staffPassword?: string;
 }
 
 export interface RunningService {
   url: string;
   db: Database;
+  /** The password of the staff page for this run. */
+  staffPassword: string;
   close(): Promise<void>;
 }
 
@@ -53,7 +60,7 @@ const DEFAULT_PAYMENT_DELAY_MS = 8_000;
 
 const GOOGLE_ISSUERS = ["https://accounts.google.com", "accounts.google.com"];
 
-function route(config: ServiceConfig, staticDir: string) {
+function route(config: ServiceConfig, staticDir: string, staff: StaffDesk) {
   return async (req: IncomingMessage, res: ServerResponse) => {
     res.setHeader("X-Content-Type-Options", "nosniff");
     try {
@@ -61,6 +68,8 @@ function route(config: ServiceConfig, staticDir: string) {
       if (isRawSpeedTest(pathname, searchParams)) await handleRawSpeedTest(req, res, config, searchParams);
       else if (pathname.startsWith("/api/"))
         await handleApi(req, res, config, pathname.slice("/api/".length), searchParams);
+      else if (pathname === STAFF_PATH || pathname.startsWith(`${STAFF_PATH}/`))
+        await handleStaff(req, res, staff, pathname);
       else await serveStatic(req, res, staticDir, pathname);
     } catch (error) {
       config.log(`${req.method} request failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -98,7 +107,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   else if (options.wireguardEndpoints) {
     config.tunnels = new RealEndpoints({ db, log: config.log, tag: options.wireguardEndpoints.tag });
   }
-  const server = createServer(route(config, path.resolve(options.staticDir ?? "dist")));
+  const staffPassword = options.staffPassword || randomStaffPassword();
+  const staff: StaffDesk = {
+    db,
+    now,
+    log: config.log,
+    sessions: new StaffSessions(staffPassword),
+    sections: staffSections,
+  };
+  const server = createServer(route(config, path.resolve(options.staticDir ?? "dist"), staff));
   try {
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
@@ -113,6 +130,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   return {
     url: `http://${shownHost}:${port}/`,
     db,
+    staffPassword,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => {

@@ -19,7 +19,6 @@ function post(endpoint: string, body: string, headers: Record<string, string> = 
 describe("the api envelope", () => {
   it.each([
     ["an unknown endpoint", "no-such-thing", "{}", 404, "not_found"],
-    ["a later endpoint", "speedtest", "{}", 404, "not_available"],
     ["a body that is not JSON", "account", "{not json", 400, "bad_request"],
     ["a JSON array", "app-login", "[1,2]", 400, "bad_request"],
     ["a JSON string", "app-login", '"hello"', 400, "bad_request"],

@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { Database } from "better-sqlite3";
-import { normaliseNumber } from "../lib/phone_numbers";
+import { tanzanianNumber } from "../lib/phone_numbers";
 import { type Language, messages, say } from "../messages";
 import { DAY_MS } from "../time";
 import { accountById } from "./accounts";
@@ -89,11 +89,11 @@ export function createPayment(db: Database, p: NewPayment): PaymentRow {
       p.nowMs,
       p.method === BANK_METHOD ? null : p.nowMs + p.settleDelayMs,
     );
-  return paymentById(db, Number(lastInsertRowid));
+  return paymentById(db, Number(lastInsertRowid)) as PaymentRow;
 }
 
-function paymentById(db: Database, id: number): PaymentRow {
-  return db.prepare("SELECT * FROM payments WHERE id = ?").get(id) as PaymentRow;
+export function paymentById(db: Database, id: number): PaymentRow | undefined {
+  return db.prepare("SELECT * FROM payments WHERE id = ?").get(id) as PaymentRow | undefined;
 }
 
 export function paymentByReference(
@@ -155,7 +155,7 @@ export function settleDuePayments(db: Database, accountId: number, nowMs: number
     )
     .all(accountId, nowMs) as PaymentRow[];
   for (const payment of due) {
-    const outcome = payment.phone ? DECLINING_NUMBERS[normaliseNumber(payment.phone)] : undefined;
+    const outcome = DECLINING_NUMBERS[tanzanianNumber(payment.phone ?? "") ?? ""];
     // It happened when the operator answered, however late somebody asks.
     settlePayment(db, payment, outcome ?? "completed", payment.settles_at ?? nowMs);
   }
@@ -218,8 +218,4 @@ export function transfersToCheck(db: Database) {
        WHERE payments.method = ? AND payments.status = 'pending' ORDER BY payments.created_at, payments.id`,
     )
     .all(BANK_METHOD) as (PaymentRow & { account_name: string; account_email: string })[];
-}
-
-export function paymentByIdForStaff(db: Database, id: number): PaymentRow | undefined {
-  return db.prepare("SELECT * FROM payments WHERE id = ?").get(id) as PaymentRow | undefined;
 }

@@ -1,7 +1,7 @@
 import type { SignedInContext } from "../context";
 import { ServiceError } from "../errors";
 import { optionalString } from "../http/fields";
-import { normaliseNumber } from "../lib/phone_numbers";
+import { tanzanianNumber } from "../lib/phone_numbers";
 import { messages, say } from "../messages";
 import { accountById } from "../model/accounts";
 import {
@@ -39,7 +39,6 @@ import { byAction, type Handler, signedInRoute } from "./route";
 const MAX_TEXT = 120;
 const MAX_NOTE = 300;
 const PAID_ON_DAYS = 60;
-const MIN_PHONE_CHARS = 9;
 
 function text(ctx: SignedInContext, key: string, max = MAX_TEXT): string {
   return (optionalString(ctx.body, key) ?? "").trim().slice(0, max);
@@ -68,10 +67,9 @@ function payer(ctx: SignedInContext): Pick<NewPayment, "method" | "phone" | "ban
   const method = optionalString(ctx.body, "method") ?? "";
   if (!isPaymentMethod(method)) throw new ServiceError(400, "method", messages.methodUnknown);
   if (method !== BANK_METHOD) {
+    // Mobile money reaches Tanzanian numbers only; the operators' stand-in prompts no other.
     const phone = text(ctx, "phone", 40);
-    const digits = normaliseNumber(phone).replace(/\D/g, "");
-    if (phone.length < MIN_PHONE_CHARS || digits.length < MIN_PHONE_CHARS)
-      throw new ServiceError(400, "phone", messages.phoneMissing);
+    if (tanzanianNumber(phone) === undefined) throw new ServiceError(400, "phone", messages.phoneMissing);
     return { method, phone };
   }
   const bankName = text(ctx, "bank_name");

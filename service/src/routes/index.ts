@@ -10,7 +10,7 @@ import { devices } from "./devices";
 import { ipCheck } from "./ip-check";
 import { linkCheck } from "./link-check";
 import { rewards } from "./rewards";
-import { notAvailable, openRoute, type Route } from "./route";
+import type { Route } from "./route";
 import { scamLookup } from "./scam-lookup";
 import { servers } from "./servers";
 import { settings } from "./settings";
@@ -19,8 +19,6 @@ import { support } from "./support";
 import { verifyEmail } from "./verify-email";
 import { vpn } from "./vpn";
 import { wgPeer } from "./wg-peer";
-
-const later = openRoute(notAvailable);
 
 /** Every endpoint under api/, by name: exactly the app's list, so that neither side can drift. */
 const routes: Record<EndpointPath, Route> = {

@@ -84,3 +84,75 @@ describe("rewards start_trial", () => {
     expect(reply.body).toMatchObject({ ok: false, code });
   });
 });
+
+describe("rewards overview", () => {
+  async function register(name: string, email: string, code: string) {
+    const reply = await service.call("app-register", {
+      name,
+      email,
+      password: "friend-pass-1",
+      confirm: "friend-pass-1",
+      referral_code: code,
+      device_id: email,
+    });
+    return reply.body.token as string;
+  }
+
+  async function pay(token: string) {
+    await service.call(
+      "billing",
+      { action: "upgrade", plan: "pro", cycle: "monthly", method: "mpesa", phone: "0712345678" },
+      { token },
+    );
+    service.clock.advance(60_000);
+    await service.call("account", {}, { token });
+  }
+
+  async function overview(token: string, lang: "sw" | "en" = "en") {
+    return (await service.call("rewards", { action: "overview" }, { token, lang })).body;
+  }
+
+  it("answers the code, the terms and the seeded friend who joined without paying", async () => {
+    const token = await service.signIn("free@vornvpn.test");
+    expect(await overview(token)).toEqual({
+      ok: true,
+      code: "VORNASHA7",
+      share_text: expect.stringContaining("VORNASHA7"),
+      friend_trial_days: 7,
+      reward_days: 30,
+      joined: 1,
+      paid: 0,
+      days_earned: 0,
+      friends: [{ name: "Neema M.", status: "joined", reward_days: 0 }],
+    });
+    expect((await overview(token, "sw")).share_text).toContain("Jiunge kwa msimbo wangu VORNASHA7");
+  });
+
+  it("credits the inviter 30 days of Pro when a friend first pays, once", async () => {
+    const inviter = await service.signIn("free@vornvpn.test");
+    const friend = await register("Zawadi Kimaro", "zawadi@example.test", "vornasha7");
+    expect((await overview(inviter)).friends).toContainEqual({
+      name: "Zawadi K.",
+      status: "joined",
+      reward_days: 0,
+    });
+    await pay(friend);
+    await pay(friend);
+    const after = await overview(inviter);
+    expect(after).toMatchObject({ joined: 2, paid: 1, days_earned: 30 });
+    expect(after.friends).toContainEqual({ name: "Zawadi K.", status: "rewarded", reward_days: 30 });
+    expect((await service.call("account", {}, { token: inviter })).body.plan).toMatchObject({
+      name: "Pro",
+      expires_at: expect.stringMatching(/^2026-04-09 /),
+    });
+  });
+
+  it("marks friends who pay beyond the yearly cap as capped, without days", async () => {
+    const inviter = await service.signIn("pro@vornvpn.test");
+    for (let n = 0; n < 7; n++)
+      await pay(await register(`Friend ${n}`, `friend${n}@example.test`, "VORNJUMA5"));
+    const after = await overview(inviter);
+    expect(after).toMatchObject({ joined: 7, paid: 7, days_earned: 180 });
+    expect((after.friends as { status: string }[]).filter((f) => f.status === "capped")).toHaveLength(1);
+  });
+});

@@ -24,11 +24,6 @@ export function signedInRoute(handle: Handler<SignedInContext>): Route {
   };
 }
 
-/** Answers for actions that belong to later work. */
-export function notAvailable(): never {
-  throw new ServiceError(404, "not_available", messages.notAvailable);
-}
-
 /** Dispatches on the body's `action`; an unknown or missing one is a bad request. */
 export function byAction<C extends RequestContext>(actions: Record<string, Handler<C>>): Handler<C> {
   return (ctx) => {
