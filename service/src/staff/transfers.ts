@@ -6,7 +6,7 @@ import { type StaffContext, StaffRefusal, type StaffSection } from "./section";
 
 function settle(ctx: StaffContext, form: URLSearchParams, outcome: "completed" | "rejected") {
   const payment = paymentById(ctx.db, requiredFormId(form, "payment"));
-  if (!payment || payment.method !== "bank") throw new StaffRefusal("There is no such bank transfer.");
+  if (payment?.method !== "bank") throw new StaffRefusal("There is no such bank transfer.");
   if (!settlePayment(ctx.db, payment, outcome, ctx.nowMs))
     throw new StaffRefusal(`Transfer ${payment.reference} was already settled.`);
   const verb = outcome === "completed" ? "approved" : "rejected";
