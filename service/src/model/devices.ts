@@ -132,10 +132,7 @@ export function renameDevice(db: Database, deviceId: number, name: string): void
 /** Everything a device holds ends with it: its tokens, its running session and its tunnel peers. */
 export function signOutDevice(db: Database, deviceId: number, nowMs: number): void {
   db.transaction(() => {
-    db.prepare("UPDATE tokens SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL").run(
-      nowMs,
-      deviceId,
-    );
+    revokeDeviceTokens(db, deviceId, nowMs);
     closeDeviceSessions(db, deviceId, nowMs);
     removeDevicePeers(db, deviceId);
   })();
