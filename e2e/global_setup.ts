@@ -54,6 +54,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     // The service's log stands in for its mail: the tests read confirmation codes from it.
     log: (line) => appendFileSync(serviceLog, `${line}\n`),
   });
+  // The demo accounts are shared by parallel browser contexts, each a device of its own: the
+  // plans' device limits are the service tests' business, not these.
+  service.db.prepare("UPDATE plans SET device_limit = 0").run();
   process.env.VORN_E2E_URL = service.url;
   return async () => {
     await service.close();

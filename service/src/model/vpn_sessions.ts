@@ -35,16 +35,23 @@ export function isRunning(session: SessionRow, nowMs: number): boolean {
  * Closes a session and charges a timed free session for the minutes it ran (never past its end)
  * to the free bundle of the day it started. Paid and Dharura sessions cost nothing.
  */
+/** What a session has used by `nowMs`: timed free sessions only, never past their end. */
+function usageMb(session: SessionRow, nowMs: number): number {
+  if (session.ends_at === null || session.emergency !== 0) return 0;
+  const end = Math.max(session.started_at, Math.min(nowMs, session.ends_at));
+  return ((end - session.started_at) / MINUTE_MS) * MB_PER_MINUTE;
+}
+
 export function closeSession(db: Database, session: SessionRow, nowMs: number): void {
-  const end = Math.max(session.started_at, Math.min(nowMs, session.ends_at ?? nowMs));
+  const used = usageMb(session, nowMs);
   const charged =
-    session.ends_at !== null && session.emergency === 0
+    used > 0
       ? chargeUsage(
           db,
           accountById(db, session.account_id),
           planByCode(db, FREE_PLAN_CODE),
           dayKey(session.started_at),
-          ((end - session.started_at) / MINUTE_MS) * MB_PER_MINUTE,
+          used,
         )
       : 0;
   db.prepare("UPDATE vpn_sessions SET closed_at = ?, charged_mb = ? WHERE id = ?").run(
@@ -62,12 +69,12 @@ export function closeDeviceSessions(db: Database, deviceId: number, nowMs: numbe
   }
 }
 
-/** Ends every session of the account, on whichever device it runs. */
-export function closeAccountSessions(db: Database, accountId: number, nowMs: number): void {
+/** What the account's unclosed free sessions, on any device, have used so far and not been charged for. */
+export function runningFreeUsageMb(db: Database, accountId: number, nowMs: number): number {
   const open = db
     .prepare("SELECT * FROM vpn_sessions WHERE account_id = ? AND closed_at IS NULL")
     .all(accountId) as SessionRow[];
-  for (const session of open) closeSession(db, session, nowMs);
+  return open.reduce((sum, session) => sum + usageMb(session, nowMs), 0);
 }
 
 export interface NewSession {

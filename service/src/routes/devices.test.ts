@@ -132,16 +132,17 @@ describe("the device limit at connect", () => {
     expect((await tablet.connect("Arusha")).body.ok).toBe(true);
   });
 
-  it("charges a free account's bundle across its devices: a second device's connect ends the first's session", async () => {
+  it("counts what the account's other devices are spending against the one free bundle", async () => {
     service.db.prepare("UPDATE plans SET device_limit = 2 WHERE code = 'free'").run();
+    // The day's 1,000 MB are used and 20 MB of bonus are left: ten minutes' worth.
+    service.db.prepare("UPDATE free_days SET daily_used_mb = 1000").run();
+    service.db.prepare("UPDATE accounts SET bonus_mb = 20 WHERE email = 'free@vornvpn.test'").run();
     const phone = await device("free@vornvpn.test", "phone");
     const tablet = await device("free@vornvpn.test", "tablet");
-    await phone.connect("Arusha");
+    expect((await phone.connect("Arusha")).body.ok).toBe(true);
     service.clock.advance(10 * MINUTE);
-    const second = await tablet.connect("Arusha");
-    // 620 MB were used before; the phone's 10 minutes cost 20 MB before the tablet's session starts.
-    expect(second.body).toMatchObject({ ok: true, free: { remaining_mb: 860 } });
-    expect((await phone.call("vpn", { action: "status" })).body.connection).toBeNull();
+    expect((await tablet.connect("Arusha")).body).toMatchObject({ ok: false, code: "free_limit" });
+    expect((await phone.call("vpn", { action: "status" })).body.connection).not.toBeNull();
   });
 });
 

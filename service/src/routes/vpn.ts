@@ -9,11 +9,11 @@ import { effectivePlan, isFree, type PlanRow } from "../model/plans";
 import { recordRecentServer, usableServer } from "../model/servers";
 import { openTrialOffer, trialDocument } from "../model/trials";
 import {
-  closeAccountSessions,
   closeDeviceSessions,
   connectionDocument,
   isRunning,
   openSession,
+  runningFreeUsageMb,
   unclosedSession,
 } from "../model/vpn_sessions";
 import { dayKey, MINUTE_MS } from "../time";
@@ -25,7 +25,9 @@ function freeSessionLength(ctx: SignedInContext, plan: PlanRow, askedEmergency: 
   const today = dayKey(ctx.nowMs);
   const account = accountById(ctx.db, ctx.account.id);
   const bundle = freeBundle(ctx.db, account, plan, today);
-  if (bundle.remaining_mb > 0) return { emergency: false, minutes: bundle.session_minutes };
+  // The bundle is the account's: what the account's other devices are spending right now counts.
+  const spending = runningFreeUsageMb(ctx.db, account.id, ctx.nowMs);
+  if (bundle.remaining_mb - spending > 0) return { emergency: false, minutes: bundle.session_minutes };
   if (askedEmergency && bundle.emergency_available) {
     spendEmergency(ctx.db, account.id, today);
     return { emergency: true, minutes: bundle.emergency_minutes };
@@ -49,12 +51,8 @@ function connect(ctx: SignedInContext) {
   const { plan } = effectivePlan(ctx.db, ctx.account, ctx.nowMs);
   const server = usableServer(ctx.db, serverId, plan);
   refuseOverLimitDevice(ctx, plan);
-  // A new connect ends (and charges) whatever this device had running, even when it is refused;
-  // on the free plan the bundle is the account's, so the other devices' sessions end too.
-  ctx.db.transaction(() => {
-    if (isFree(plan)) closeAccountSessions(ctx.db, ctx.account.id, ctx.nowMs);
-    else closeDeviceSessions(ctx.db, ctx.auth.deviceId, ctx.nowMs);
-  })();
+  // A new connect ends (and charges) whatever this device had running, even when it is refused.
+  ctx.db.transaction(() => closeDeviceSessions(ctx.db, ctx.auth.deviceId, ctx.nowMs))();
   const session = ctx.db.transaction(() => {
     const length = isFree(plan) ? freeSessionLength(ctx, plan, askedEmergency) : undefined;
     recordRecentServer(ctx.db, ctx.account.id, server.id, ctx.nowMs);
