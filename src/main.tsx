@@ -20,10 +20,11 @@ function main(): void {
   setupIonicReact({ mode: "md", hardwareBackButton: false });
   const platform = selectPlatform(BASE_URL);
   const app = new AppState(platform, BASE_URL);
-  // A pairing link's token is stored before init asks the engine anything.
-  const paired = engineHostUrl()
-    ? takePairingLink(window.location, window.history, platform.store).catch(() => false)
-    : Promise.resolve(false);
+  // A pairing link's token is stored before init asks the engine anything; a link opened in a tab
+  // that already shows the app changes only the fragment, so that is watched too.
+  const pair = () => takePairingLink(window.location, window.history, platform.store).catch(() => false);
+  const paired = engineHostUrl() ? pair() : Promise.resolve(false);
+  if (engineHostUrl()) window.addEventListener("hashchange", () => void pair());
   void paired.then(() => app.init());
   createRoot(document.getElementById("root")!).render(<VornVpnApp app={app} />);
   document.getElementById("boot-splash")?.remove();

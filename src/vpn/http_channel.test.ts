@@ -91,13 +91,29 @@ describe("HttpChannel", () => {
     ]);
   });
 
+  it("describes the device itself before pairing, so that signing in needs no engine", async () => {
+    const { fetch, requests } = answering(200, '{"result":{"name":"desk","os":"Linux"}}');
+    let stored: string | undefined;
+    const device = { name: "Chrome on Linux", os: "Linux" };
+    const channel = new HttpChannel(ENGINE_URL, async () => stored, fetch, {
+      deviceBeforePairing: async () => device,
+    });
+    expect(await channel.invoke("device")).toEqual(device);
+    await expect(channel.invoke("state")).rejects.toMatchObject({ code: "not_paired" });
+    stored = "paired";
+    expect(await channel.invoke("device")).toEqual({ name: "desk", os: "Linux" });
+    expect(requests).toHaveLength(1);
+  });
+
   it("gives up on a call that the engine never answers, each method after its own limit", async () => {
     const never: HttpFetch = (_input, init) =>
       new Promise((_resolve, reject) =>
         init.signal?.addEventListener("abort", () => reject(new Error("aborted"))),
       );
     const limits: Record<string, number> = { prepare: 120, state: 20 };
-    const channel = new HttpChannel(ENGINE_URL, paired("t"), never, (method) => limits[method] ?? 0);
+    const channel = new HttpChannel(ENGINE_URL, paired("t"), never, {
+      timeoutMs: (method) => limits[method] ?? 0,
+    });
     const started = Date.now();
     await expect(channel.invoke("state")).rejects.toMatchObject({
       code: "timeout",

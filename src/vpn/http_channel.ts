@@ -20,17 +20,33 @@ const NOT_PAIRED =
  * the pairing (never from the build), and is read at every call so that a new pairing takes
  * effect at once.
  */
+export interface HttpChannelOptions {
+  timeoutMs?: (method: string) => number;
+  /**
+   * Answers "device" before the app is paired, so that signing in does not need the engine (the
+   * browser can describe the machine it runs on).
+   */
+  deviceBeforePairing?: () => Promise<unknown>;
+}
+
 export class HttpChannel implements EngineChannel {
+  private readonly timeoutMs: (method: string) => number;
+
   constructor(
     private readonly url: string,
     private readonly token: () => Promise<string | undefined>,
     private readonly fetch: HttpFetch,
-    private readonly timeoutMs: (method: string) => number = callTimeoutMs,
-  ) {}
+    private readonly options: HttpChannelOptions = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? callTimeoutMs;
+  }
 
   async invoke<M extends EngineMethod>(method: M, ...args: EngineCallArguments<M>): Promise<unknown> {
     const endpoint = `${this.url}call`;
     const token = await this.token();
+    if (!token && method === "device" && this.options.deviceBeforePairing) {
+      return this.options.deviceBeforePairing();
+    }
     if (!token) throw new ChannelError("not_paired", NOT_PAIRED);
     const limit = this.timeoutMs(method);
     const abort = new AbortController();

@@ -4,6 +4,7 @@ import type { EngineChannel } from "./engine_contract";
 import { HttpChannel } from "./http_channel";
 import { VornVpn } from "./plugin";
 import { PluginChannel } from "./plugin_channel";
+import { describeDevice } from "./web_engine/device_description";
 
 /** The engine host's address when the build names one (its token comes from the pairing). */
 export function engineHostUrl(): string | undefined {
@@ -21,6 +22,9 @@ export function engineChannel(store: SecureStore): EngineChannel {
       url,
       () => store.get(ENGINE_TOKEN_KEY),
       (input, init) => fetch(input, init),
+      {
+        deviceBeforePairing: () => describeDevice(),
+      },
     );
   }
   return new PluginChannel(VornVpn);

@@ -1,22 +1,25 @@
 import type { RequestContext } from "../context";
-import { messages, say } from "../messages";
+import { messages, say, type Text } from "../messages";
 import { serverById } from "../model/servers";
 import { isRunning, unclosedSession } from "../model/vpn_sessions";
-import type { RequestPath } from "../tunnels/real_endpoints";
 import { requestPath } from "../tunnels/through_tunnel";
 import { openRoute } from "./route";
 
 /**
- * What the service sees of the caller. In development no traffic really passes a tunnel, so an open
- * `vpn` session of the signed-in device stands for "came through our tunnel"; one that has run past
- * its end without a disconnect means the phone still thinks it is connected: leaking.
+ * What the service sees of the caller. With real endpoints the request's own path decides:
+ * through one of our tunnels, or around them (leaking when the device has a session open). Where
+ * the path cannot be known (no real endpoints, or a caller on this machine) an open `vpn` session
+ * of the signed-in device stands for "came through our tunnel"; one that has run past its end
+ * without a disconnect means the phone still thinks it is connected: leaking.
  */
 export const ipCheck = openRoute((ctx) => {
   const session = ctx.auth ? unclosedSession(ctx.db, ctx.auth.deviceId) : undefined;
+  const running = session !== undefined && isRunning(session, ctx.nowMs);
   const path = requestPath(ctx);
-  if (path !== "unknown") return byPath(ctx, path, session !== undefined && isRunning(session, ctx.nowMs));
-  if (session && isRunning(session, ctx.nowMs)) {
-    const name = serverById(ctx.db, session.server_id)?.name ?? "";
+  if (path === "around") return exposed(ctx, running ? messages.ipAroundTunnel : undefined);
+  const serverId = path === "unknown" ? (running ? session.server_id : undefined) : path.tunnel;
+  if (serverId !== undefined) {
+    const name = serverById(ctx.db, serverId)?.name ?? "";
     return {
       ip: ctx.remoteAddress,
       protected: true,
@@ -25,31 +28,15 @@ export const ipCheck = openRoute((ctx) => {
       message: say(messages.ipProtected(name), ctx.lang),
     };
   }
-  const leaking = session !== undefined;
-  return {
-    ip: ctx.remoteAddress,
-    protected: false,
-    status: leaking ? "leaking" : "unprotected",
-    message: say(leaking ? messages.ipLeaking : messages.ipUnprotected, ctx.lang),
-  };
+  return exposed(ctx, session !== undefined ? messages.ipLeaking : undefined);
 });
 
-/** With real endpoints the request's own path decides: through one of our tunnels, or around. */
-function byPath(ctx: RequestContext, path: Exclude<RequestPath, "unknown">, sessionOpen: boolean) {
-  if (path !== "around") {
-    const name = serverById(ctx.db, path.tunnel)?.name ?? "";
-    return {
-      ip: ctx.remoteAddress,
-      protected: true,
-      status: "protected",
-      server: { name },
-      message: say(messages.ipProtected(name), ctx.lang),
-    };
-  }
+/** Unprotected, or leaking with the reason given. */
+function exposed(ctx: RequestContext, leak: Text | undefined) {
   return {
     ip: ctx.remoteAddress,
     protected: false,
-    status: sessionOpen ? "leaking" : "unprotected",
-    message: say(sessionOpen ? messages.ipAroundTunnel : messages.ipUnprotected, ctx.lang),
+    status: leak ? "leaking" : "unprotected",
+    message: say(leak ?? messages.ipUnprotected, ctx.lang),
   };
 }
