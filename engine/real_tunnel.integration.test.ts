@@ -49,17 +49,27 @@ describe.skipIf(skipReason !== undefined)(
       await lab?.close();
     }, 60_000);
 
-    function pairedApp() {
-      const store = new FakeStore({ [ENGINE_TOKEN_KEY]: lab.token });
-      const engine = new HttpChannel(lab.engineUrl, () => store.get(ENGINE_TOKEN_KEY), lab.fetch);
-      const app = new AppState(fakePlatform({ store, engine, fetch: lab.fetch }), lab.serviceUrl);
-      app.api.acceptLanguage = "en";
-      return { app, engine: new VpnEngine(engine) };
+    let store: FakeStore;
+
+    /**
+     * A fresh app, started as after a relaunch, on the one device of this file (a plan allows only
+     * a few devices): it signs in when the device is not signed in yet.
+     */
+    async function pairedApp() {
+      store ??= new FakeStore({
+        [ENGINE_TOKEN_KEY]: lab.token,
+        device_id: "real-tunnel-test-device",
+        lang: "en",
+      });
+      const channel = new HttpChannel(lab.engineUrl, () => store.get(ENGINE_TOKEN_KEY), lab.fetch);
+      const app = new AppState(fakePlatform({ store, engine: channel, fetch: lab.fetch }), lab.serviceUrl);
+      await app.init();
+      if (!app.api.token) await app.signIn("pro@vornvpn.test", "demo1234");
+      return { app, engine: new VpnEngine(channel) };
     }
 
     it("connects with a real handshake, carries traffic, is seen as protected and leaves nothing behind", async () => {
-      const { app } = pairedApp();
-      await app.signIn("pro@vornvpn.test", "demo1234");
+      const { app } = await pairedApp();
       expect((await app.ipCheck()).status).toBe("unprotected");
 
       await app.connect();
@@ -87,8 +97,7 @@ describe.skipIf(skipReason !== undefined)(
     }, 90_000);
 
     it("undoes every step when a connect fails half-way", async () => {
-      const { app, engine } = pairedApp();
-      await app.signIn("pro@vornvpn.test", "demo1234");
+      const { app, engine } = await pairedApp();
       await app.connect();
       await app.disconnect();
       const stored = JSON.parse((await app.platform.store.get("tunnels")) ?? "{}") as Record<
@@ -108,8 +117,7 @@ describe.skipIf(skipReason !== undefined)(
     }, 90_000);
 
     it("ends a scheduled session on time with the app gone", async () => {
-      const { app, engine } = pairedApp();
-      await app.signIn("pro@vornvpn.test", "demo1234");
+      const { app, engine } = await pairedApp();
       await app.connect();
       expect(app.status).toBe("on");
       // The app goes away: its ticker stops, and only the engine host keeps the end.
@@ -126,8 +134,7 @@ describe.skipIf(skipReason !== undefined)(
     }, 90_000);
 
     it("puts everything back when the engine host is stopped with a tunnel up", async () => {
-      const { app } = pairedApp();
-      await app.signIn("pro@vornvpn.test", "demo1234");
+      const { app } = await pairedApp();
       await app.connect();
       expect((await footprint(lab)).link).toBe(true);
       clearInterval(app.ticker);
