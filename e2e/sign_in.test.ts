@@ -214,6 +214,17 @@ test("the e-mail confirmation sheet: a wrong code, a new code, later", async ({ 
   await expect(shell(page)).toBeVisible();
 });
 
+test("digits typed as the confirmation sheet appears all land in its labelled code field", async ({ page }) => {
+  await createAccount(page, "salama-2024");
+  await page.getByRole("button", { name: "Thibitisha", exact: true }).click();
+  // As soon as the sheet shows, with no wait for its entrance to end: a keyboard's one-time-code
+  // suggestion comes at once.
+  await page.locator("ion-modal.vorn-sheet").getByText("Thibitisha barua pepe yako").waitFor();
+  await page.keyboard.type("482915");
+  const code = page.locator("ion-modal.vorn-sheet").getByRole("textbox", { name: "Msimbo wa tarakimu 6", exact: true });
+  await expect(code).toHaveValue("482915");
+});
+
 test("the mailed code confirms the address and the confirmation banner goes", async ({ page }) => {
   const email = await createAccount(page, "salama-2024");
   const banner = page.getByText("Thibitisha barua pepe yako ili kutumia seva za Premium na kulipa.");
@@ -226,6 +237,7 @@ test("the mailed code confirms the address and the confirmation banner goes", as
   await code.fill(mailedCode(email)!);
   await sheet.getByRole("button", { name: "Thibitisha", exact: true }).click();
   await expect(sheet).toHaveCount(0);
+  await expect(page.locator("ion-toast").getByText("Barua pepe yako imethibitishwa.")).toBeVisible();
   await expect(banner).toHaveCount(0);
 });
 

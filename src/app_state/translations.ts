@@ -383,4 +383,6 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, swahili: str
   ],
   ["Something went wrong. Please try again.", "Kuna hitilafu. Tafadhali jaribu tena."],
   ["Google sign-in could not load", "Huduma ya kuingia kwa Google haikufunguka"],
+  ["6-digit code", "Msimbo wa tarakimu 6"],
+  ["Your email is confirmed.", "Barua pepe yako imethibitishwa."],
 ];

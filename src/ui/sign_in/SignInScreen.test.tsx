@@ -409,7 +409,7 @@ describe("showVerifyEmail", () => {
     void showVerifyEmail(h.app).then(() => {
       closed = true;
     });
-    await screen.findAllByLabelText("Code");
+    await screen.findAllByLabelText("6-digit code");
     await act(async () => {}); // the sheet's effects, before the first tap
     return { ...h, isClosed: () => closed };
   }
@@ -417,18 +417,19 @@ describe("showVerifyEmail", () => {
   it("names the address and confirms the typed code", async () => {
     const h = await openSheetFor({ "verify-email": () => ({ body: { ok: true } }) });
     expect(await screen.findByText("We sent a 6-digit code to asha@example.tz")).toBeInTheDocument();
-    expect(input("Code")).toHaveAttribute("inputmode", "numeric");
-    expect(input("Code")).toHaveAttribute("maxlength", "6");
-    await type("Code", "123456");
-    fireEvent.keyDown(input("Code"), { key: "Enter" });
+    expect(input("6-digit code")).toHaveAttribute("inputmode", "numeric");
+    expect(input("6-digit code")).toHaveAttribute("maxlength", "6");
+    await type("6-digit code", "123456");
+    fireEvent.keyDown(input("6-digit code"), { key: "Enter" });
     await waitFor(() => expect(h.isClosed()).toBe(true));
     expect(h.sent("verify-email")).toEqual([{ code: "123456" }]);
     expect(h.sent("account")).toHaveLength(1);
+    expect(toast).toHaveBeenCalledWith("Your email is confirmed.");
   });
 
   it("a wrong code: the service's message, the sheet stays", async () => {
     const h = await openSheetFor({ "verify-email": refusal("code_invalid", "That code is not right.") });
-    await type("Code", "000000");
+    await type("6-digit code", "000000");
     press("Confirm");
     await waitFor(() => expect(toast).toHaveBeenCalledWith("That code is not right.", true));
     expect(h.isClosed()).toBe(false);

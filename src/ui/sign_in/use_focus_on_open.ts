@@ -1,17 +1,45 @@
 import { type RefObject, useEffect } from "react";
 
+// About a second of frames: a sheet's entrance is shorter.
+const MAX_FRAMES = 60;
+
 /**
- * Puts the caret in the input as soon as its sheet or dialog is on screen. Ionic's modal takes
- * the focus for itself while it presents, so the input asks again once the modal has arrived.
+ * Puts the caret in the input as its sheet or dialog is presented, not once the entrance has
+ * finished: digits typed (or a one-time code pasted) as soon as the sheet shows must land in it.
+ * The input may not be focusable in the first frames (the modal is still hidden), so it asks
+ * again at each frame until it has the focus; and once more when the modal has arrived, since
+ * Ionic's modal may take the focus for itself then.
  */
 export function useFocusOnOpen(input: RefObject<HTMLIonInputElement | null>): void {
   useEffect(() => {
     const element = input.current;
     if (!element) return;
-    const focus = () => void element.setFocus().catch(() => {});
+    let frame = 0;
+    let request = 0;
+    let native: HTMLInputElement | undefined;
+    const tryFocus = () => {
+      if (!native) return;
+      if (document.activeElement !== native) native.focus({ preventScroll: true });
+      if (document.activeElement !== native && ++frame < MAX_FRAMES) {
+        request = requestAnimationFrame(tryFocus);
+      }
+    };
+    let gone = false;
+    void element.getInputElement().then((found) => {
+      if (gone) return;
+      native = found;
+      tryFocus();
+    });
     const modal = element.closest("ion-modal");
-    focus();
-    modal?.addEventListener("ionModalDidPresent", focus);
-    return () => modal?.removeEventListener("ionModalDidPresent", focus);
+    const again = () => {
+      frame = 0;
+      tryFocus();
+    };
+    modal?.addEventListener("ionModalDidPresent", again);
+    return () => {
+      gone = true;
+      cancelAnimationFrame(request);
+      modal?.removeEventListener("ionModalDidPresent", again);
+    };
   }, [input]);
 }

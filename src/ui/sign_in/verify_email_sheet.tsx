@@ -27,7 +27,10 @@ function VerifyEmailSheet(props: { app: AppState; close: () => void }) {
     setBusy(true);
     try {
       await app.verifyEmail(code);
-      if (isShown()) props.close();
+      if (isShown()) {
+        props.close();
+        toast(app.t("Your email is confirmed."));
+      }
     } catch (error) {
       if (isShown()) toast(failureText(app, error), true);
     } finally {
@@ -53,7 +56,7 @@ function VerifyEmailSheet(props: { app: AppState; close: () => void }) {
         <IonInput
           ref={input}
           className="vorn-sign-in-input vorn-verify-code"
-          aria-label={app.t("Code")}
+          aria-label={app.t("6-digit code")}
           inputmode="numeric"
           autocomplete="one-time-code"
           enterkeyhint="done"
