@@ -26,3 +26,13 @@ export function mailedCode(email: string): string | undefined {
     .filter((line) => line.startsWith(`[mail] To ${email}:`));
   return mails.at(-1)?.match(/code is (\d{6})/)?.[1];
 }
+
+/** The visible box of the toast showing `text` (the host element spans the whole window). */
+export async function toastBox(page: Page, text: string) {
+  const wrapper = page.locator("ion-toast", { hasText: text }).last().locator(".toast-wrapper");
+  await expect(wrapper).toBeVisible();
+  await page.waitForTimeout(400); // its entrance
+  const box = await wrapper.boundingBox();
+  if (!box) throw new Error(`no toast "${text}"`);
+  return box;
+}

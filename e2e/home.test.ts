@@ -59,6 +59,22 @@ test("a timed free session that runs out offers to connect again", async ({ page
   await expect(statusLine(page)).toHaveText("Hujalindwa");
 });
 
+test("at 390×844 the connected server card shows without scrolling, and the countdown moves nothing", async ({
+  page,
+}) => {
+  await signIn(page, DEMO.short);
+  const button = page.locator(".vorn-connect-circle");
+  const before = await button.boundingBox();
+  await page.getByRole("button", { name: "Gusa kuunganisha" }).click();
+  await expect(statusLine(page)).toHaveText("Umelindwa", { timeout: 30_000 });
+  await expect(page.locator(".vorn-home-countdown")).toBeVisible();
+  expect((await button.boundingBox())?.y).toBe(before?.y);
+  await shoot(page, "home-390-short-on");
+  const card = await page.locator(".vorn-server-card").boundingBox();
+  const bar = await page.locator(".vorn-bottom-bar").boundingBox();
+  expect(card && bar && card.y + card.height).toBeLessThanOrEqual(bar!.y);
+});
+
 test.describe("an exhausted bundle", () => {
   for (const [language, title] of [
     ["sw", "Bando la bure la leo limeisha"],
@@ -80,6 +96,13 @@ test.describe("an exhausted bundle", () => {
       await expect(choices(page).locator(".vorn-choice-title").first()).toHaveText(/^Dharura: \d+ /);
       await page.waitForTimeout(600);
       await shoot(page, `home-choices-${language}`);
+      // In the dark theme the sheet still stands apart from the page: a handle, a deeper dimming.
+      await page.emulateMedia({ colorScheme: "dark" });
+      await expect(
+        choices(page).locator("xpath=ancestor::ion-modal").locator(".vorn-sheet-handle"),
+      ).toBeVisible();
+      await page.waitForTimeout(400);
+      await shoot(page, `home-choices-${language}-dark`);
     });
   }
 });

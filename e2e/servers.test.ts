@@ -132,3 +132,28 @@ test.describe("servers screen screenshots", () => {
     });
   }
 });
+
+test("a double tap on a server row chooses it and does not land on the connect button beneath", async ({
+  page,
+}) => {
+  await signIn(page, DEMO.free);
+  const circle = await page.locator(".vorn-connect-circle").boundingBox();
+  const list = await openServers(page);
+  await expect(list.locator(".vorn-server-tile-main").first()).toBeVisible();
+  // The row that lies over the middle of the connect button.
+  const x = circle!.x + circle!.width / 2;
+  const y = circle!.y + circle!.height / 2;
+  const picked = await page.evaluate(
+    ([px, py]) =>
+      document.elementFromPoint(px, py)?.closest(".vorn-server-tile-main")?.querySelector(".vorn-server-name")
+        ?.textContent,
+    [x, y],
+  );
+  expect(picked).toBeTruthy();
+  await page.mouse.dblclick(x, y);
+  await expect(serversPage(page)).toHaveCount(0);
+  await expect(serverTitle(page)).toHaveText(picked!);
+  await page.waitForTimeout(800);
+  await expect(page.locator(".vorn-home-status")).toHaveText("Hujalindwa");
+  expect(await page.locator(".vorn-connect.is-busy, .vorn-connect.is-on").count()).toBe(0);
+});

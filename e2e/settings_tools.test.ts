@@ -2,7 +2,7 @@ import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { dnsForLevel, generateKeyPair } from "../service/src/lib/wireguard";
 import { tr } from "../src/app_state/tr";
 import { DEMO, DEMO_PASSWORD, expect, test } from "./fixtures";
-import { shoot, signIn } from "./helpers";
+import { shoot, signIn, toastBox } from "./helpers";
 
 const sw = (text: string) => tr(text, "sw");
 
@@ -121,6 +121,10 @@ test.describe("the Account tab", () => {
     const account = await openTab(page, "Account");
     await account.getByText(sw("Reset connection")).click();
     await expect(toast(page, sw("Done. The next connection makes new keys."))).toBeVisible();
+    // The message floats above the tab bar, not over it.
+    const bar = await page.locator(".vorn-bottom-bar").boundingBox();
+    const message = await toastBox(page, sw("Done. The next connection makes new keys."));
+    expect(message.y + message.height).toBeLessThanOrEqual(bar!.y);
 
     const signOut = account.locator("ion-button.settings-sign-out");
     const question = page.locator("ion-alert");

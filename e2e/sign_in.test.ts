@@ -4,7 +4,7 @@ import { totpCode } from "../service/src/lib/totp";
 import { messages } from "../service/src/messages";
 import { DEMO, DEMO_PASSWORD, expect, test } from "./fixtures";
 import { googleIdToken } from "./google_issuer";
-import { mailedCode, shoot } from "./helpers";
+import { mailedCode, shoot, toastBox } from "./helpers";
 
 const GSI_CLIENT = "https://accounts.google.com/gsi/client";
 
@@ -208,20 +208,29 @@ test("the e-mail confirmation sheet: a wrong code, a new code, later", async ({ 
   await expect(page.locator("ion-toast")).toHaveCount(0);
   await sheet.getByRole("button", { name: "Tuma msimbo mpya" }).click();
   await expect(page.locator("ion-toast").getByText(/Tumetuma msimbo mpya|Subiri sekunde/)).toBeVisible();
+  // Above the sheet, so its buttons stay in reach.
+  const message = await toastBox(page, "");
+  const sheetTop = (await sheet.locator(".ion-page").boundingBox())!.y;
+  expect(message.y + message.height).toBeLessThanOrEqual(sheetTop);
+  await shoot(page, "sign_in-verify-sheet-toast");
 
   await sheet.getByRole("button", { name: "Baadaye" }).click();
   await expect(sheet).toHaveCount(0);
   await expect(shell(page)).toBeVisible();
 });
 
-test("digits typed as the confirmation sheet appears all land in its labelled code field", async ({ page }) => {
+test("digits typed as the confirmation sheet appears all land in its labelled code field", async ({
+  page,
+}) => {
   await createAccount(page, "salama-2024");
   await page.getByRole("button", { name: "Thibitisha", exact: true }).click();
   // As soon as the sheet shows, with no wait for its entrance to end: a keyboard's one-time-code
   // suggestion comes at once.
   await page.locator("ion-modal.vorn-sheet").getByText("Thibitisha barua pepe yako").waitFor();
   await page.keyboard.type("482915");
-  const code = page.locator("ion-modal.vorn-sheet").getByRole("textbox", { name: "Msimbo wa tarakimu 6", exact: true });
+  const code = page
+    .locator("ion-modal.vorn-sheet")
+    .getByRole("textbox", { name: "Msimbo wa tarakimu 6", exact: true });
   await expect(code).toHaveValue("482915");
 });
 

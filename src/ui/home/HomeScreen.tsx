@@ -160,13 +160,15 @@ export function HomeScreen(props: { app: AppState; embedded: boolean }) {
             {status.text}
           </h2>
           <Elapsed on={on} since={app.connectedSince} />
-          <Countdown app={app} />
-          {on && blocksAds(app.threatLevel) && (
-            <div className="vorn-home-note" style={{ color: textColour(SUCCESS_GREEN) }}>
-              <IonIcon icon={ban} style={{ color: SUCCESS_GREEN }} aria-hidden="true" />
-              <span>{app.t("Ads and trackers blocked")}</span>
-            </div>
-          )}
+          <div className="vorn-home-lines">
+            <Countdown app={app} />
+            {on && blocksAds(app.threatLevel) && (
+              <div className="vorn-home-note" style={{ color: textColour(SUCCESS_GREEN) }}>
+                <IonIcon icon={ban} style={{ color: SUCCESS_GREEN }} aria-hidden="true" />
+                <span>{app.t("Ads and trackers blocked")}</span>
+              </div>
+            )}
+          </div>
           <ConnectButton
             on={on}
             busy={busy}

@@ -30,6 +30,9 @@ export function useNavigation(): Navigation {
   return navigation;
 }
 
+/** Longer than the gap between the two taps of a double tap. */
+const TAP_SHIELD_MS = 450;
+
 interface StackEntry {
   id: number;
   page: ReactNode;
@@ -50,8 +53,23 @@ export function NavigationProvider(props: { app: AppState; children: ReactNode }
     const id = nextId.current++;
     setStack((pages) => [...pages, { id, page }]);
   }, []);
-  const pop = useCallback(() => setStack((pages) => pages.slice(0, -1)), []);
-  const popToRoot = useCallback(() => setStack([]), []);
+  // The second tap of a double tap on a page that closes itself must not land on the page below.
+  const [shielded, setShielded] = useState(false);
+  const shieldTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const shieldTaps = useCallback(() => {
+    clearTimeout(shieldTimer.current);
+    setShielded(true);
+    shieldTimer.current = setTimeout(() => setShielded(false), TAP_SHIELD_MS);
+  }, []);
+  useEffect(() => () => clearTimeout(shieldTimer.current), []);
+  const pop = useCallback(() => {
+    setStack((pages) => pages.slice(0, -1));
+    shieldTaps();
+  }, [shieldTaps]);
+  const popToRoot = useCallback(() => {
+    setStack([]);
+    shieldTaps();
+  }, [shieldTaps]);
   const navigation = useMemo(() => ({ push, pop, popToRoot }), [push, pop, popToRoot]);
 
   const { lifecycle } = props.app.platform;
@@ -78,6 +96,9 @@ export function NavigationProvider(props: { app: AppState; children: ReactNode }
           <Suspense fallback={<IonSpinner className="vorn-page-loading" />}>{entry.page}</Suspense>
         </div>
       ))}
+      {shielded && (
+        <div className="vorn-tap-shield" style={{ zIndex: 100 + stack.length }} aria-hidden="true" />
+      )}
     </NavigationContext.Provider>
   );
 }

@@ -64,6 +64,7 @@ function Overlay(props: { entry: OverlayEntry; onGone: () => void }) {
         props.onGone();
       }}
     >
+      {props.entry.kind === "sheet" && <div className="vorn-sheet-handle" aria-hidden="true" />}
       {props.entry.render(close)}
     </IonModal>
   );

@@ -20,6 +20,7 @@ export function toast(message: string, error = false): void {
       message,
       duration: DURATION_MS,
       position: "bottom",
+      positionAnchor: anchor(),
       cssClass: error ? ["vorn-toast", "vorn-toast-error"] : "vorn-toast",
     })
     .then((element) => {
@@ -37,6 +38,23 @@ export function toast(message: string, error = false): void {
     .catch(() => {
       // A message bar that cannot be shown is not worth an error of its own.
     });
+}
+
+/**
+ * What the bar must float above: the top open sheet (its buttons stay in reach), else the tab bar
+ * while it is in view, not covered by a pushed page. Absent: the foot of the window.
+ */
+function anchor(): HTMLElement | undefined {
+  const sheet = [
+    ...document.querySelectorAll<HTMLElement>("ion-modal.vorn-sheet:not(.overlay-hidden) .ion-page"),
+  ].at(-1);
+  if (sheet) return sheet;
+  const bar = document.querySelector<HTMLElement>(".vorn-bottom-bar");
+  if (!bar) return undefined;
+  const box = bar.getBoundingClientRect();
+  if (box.height === 0 || typeof document.elementFromPoint !== "function") return undefined;
+  const onTop = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return onTop && bar.contains(onTop) ? bar : undefined;
 }
 
 function hideShown(): void {
