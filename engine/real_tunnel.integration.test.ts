@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { labSkipReason, openLab, type TunnelLab } from "../scripts/tunnel_lab";
 import { AppState } from "../src/app_state/app_state";
+import { stopTicker } from "../src/app_state/test_state";
 import { ENGINE_TOKEN_KEY } from "../src/platform/engine_pairing";
 import { FakeStore, fakePlatform } from "../src/platform/fakes";
 import { HttpChannel } from "../src/vpn/http_channel";
@@ -121,8 +122,7 @@ describe.skipIf(skipReason !== undefined)(
       await app.connect();
       expect(app.status).toBe("on");
       // The app goes away: its ticker stops, and only the engine host keeps the end.
-      clearInterval(app.ticker);
-      app.ticker = undefined;
+      stopTicker(app);
       const endsAt = new Date(Date.now() + 2500);
       await engine.scheduleEnd(endsAt, "Your free session has ended.", "Five minutes left.");
       await sleep(1000);

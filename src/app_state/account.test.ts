@@ -11,6 +11,7 @@ import {
   EMPTY_PLAN,
 } from "./account_document";
 import { type HarnessOptions, harness, type Route } from "./test_harness";
+import { setState, tunnelFor } from "./test_state";
 
 const DEVICE = { name: "Tecno Spark 10", os: "Android 13" };
 
@@ -22,7 +23,7 @@ function account(options: HarnessOptions & { signedIn?: boolean } = {}) {
   h.engine.channel.handlers.device = () => DEVICE;
   h.engine.channel.handlers.forget = () => undefined;
   h.app.platform.platform = "android";
-  h.app.deviceId = "device-0001";
+  setState(h.app, { deviceId: "device-0001" });
   if (!options.signedIn) h.app.api.token = undefined;
   return h;
 }
@@ -114,7 +115,7 @@ describe("signInWithGoogle", () => {
     const h = account({ routes: { "app-google": route } });
     const google = new FakeGoogle(result);
     h.app.platform.google = google;
-    h.app.googleClientId = "client-1";
+    setState(h.app, { googleClientId: "client-1" });
     return { ...h, google };
   }
 
@@ -179,7 +180,7 @@ describe("loadGoogleConfig, verifyEmail, resendCode, startTrial", () => {
     ["no client id", { ok: true }, ""],
   ])("the configuration with %s", async (_, answer, expected) => {
     const h = account({ routes: { "app-google": () => ({ body: answer }) } });
-    h.app.googleClientId = "old";
+    setState(h.app, { googleClientId: "old" });
     await h.app.loadGoogleConfig();
     expect(h.sent("app-google")).toEqual([{ action: "config" }]);
     expect(h.app.googleClientId).toBe(expected);
@@ -191,7 +192,7 @@ describe("loadGoogleConfig, verifyEmail, resendCode, startTrial", () => {
     ["no network", () => new TypeError("Failed to fetch")],
   ])("a configuration request ending in %s is swallowed and changes nothing", async (_, route) => {
     const h = account({ routes: { "app-google": route } });
-    h.app.googleClientId = "client-1";
+    setState(h.app, { googleClientId: "client-1" });
     await expect(h.app.loadGoogleConfig()).resolves.toBeUndefined();
     expect(h.app.googleClientId).toBe("client-1");
   });
@@ -231,9 +232,9 @@ describe("signing out", () => {
       stored: { token: "token-1", tunnels: "{}", device_id: "device-0001", ...preferences },
       routes: { "app-google": () => ({ body: { ok: true, client_id: "client-1" } }) },
     });
-    h.app.user = decodeUser({ name: "Asha" });
-    h.app.trial = decodeTrial({ plan_name: "Pro", days: 3 });
-    h.app.selectedServerId = 3;
+    setState(h.app, { user: decodeUser({ name: "Asha" }) });
+    setState(h.app, { trial: decodeTrial({ plan_name: "Pro", days: 3 }) });
+    setState(h.app, { selectedServerId: 3 });
 
     await h.app._forgetSignIn();
 
@@ -266,7 +267,7 @@ describe("signing out", () => {
         },
       },
     });
-    h.app.status = "on";
+    setState(h.app, { tunnel: tunnelFor("on") });
     h.engine.channel.handlers.disconnect = () => {
       steps.push("engine: disconnect");
       return "DOWN";
@@ -350,13 +351,13 @@ describe("refresh", () => {
     ["a threat_protection without level", { threat_protection: {} }],
   ])("absent members clear their fields; %s means malware", async (_, document) => {
     const h = withDocument(document);
-    Object.assign(h.app, {
+    setState(h.app, {
       trial: decodeTrial({ days: 3 }),
       freeBundle: decodeFreeBundle({ used_mb: 1 }),
       streak: decodeStreak({ days: 1 }),
       threatLevel: "ads",
     });
-    h.app.user = decodeUser({ name: "Old" });
+    setState(h.app, { user: decodeUser({ name: "Old" }) });
     await h.app.refresh();
     expect([h.app.user, h.app.plan, h.app.servers, h.app.recentServerIds]).toEqual([
       undefined,
@@ -376,8 +377,8 @@ describe("refresh", () => {
     "a %s that is %s is an error; the members before it keep their new values",
     async (_, __, document, kept) => {
       const h = withDocument(document);
-      h.app.user = decodeUser({ name: "Old" });
-      h.app.plan = decodePlan({ name: "Old plan" });
+      setState(h.app, { user: decodeUser({ name: "Old" }) });
+      setState(h.app, { plan: decodePlan({ name: "Old plan" }) });
       await expect(h.app.refresh()).rejects.toBeInstanceOf(TypeError);
       expect(h.app.user?.name).toBe(kept.includes("user") ? "New" : "Old");
       expect(h.app.plan.name).toBe(kept.includes("plan") ? undefined : "Old plan");
@@ -449,7 +450,7 @@ describe("the daily check-in", () => {
 
   it("a failed check-in is swallowed and leaves the streak as the account gave it", async () => {
     const h = account({ signedIn: true, routes: { rewards: refusal(500, "") } });
-    h.app.streak = decodeStreak({ days: 2, checked_in_today: false });
+    setState(h.app, { streak: decodeStreak({ days: 2, checked_in_today: false }) });
     await expect(h.app._checkin()).resolves.toBeUndefined();
     expect(h.app.streak).toEqual({ days: "2", target: 0, checkedInToday: false });
     expect(h.app.rewardMessage).toBeUndefined();

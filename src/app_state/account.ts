@@ -1,6 +1,14 @@
 import { ApiException, isJsonMap, type JsonMap } from "../api/api_exception";
-import type { DeviceFields, GoogleSignInBody, RegisterBody, SignInBody } from "../api/endpoints";
+import type {
+  DeviceFields,
+  GoogleSignInBody,
+  RegisterBody,
+  SignInBody,
+  SignOutRuleBody,
+  SignOutRuleEndpoint,
+} from "../api/endpoints";
 import {
+  type AccountUser,
   decodeFreeBundle,
   decodePlan,
   decodeRecentServerIds,
@@ -10,10 +18,16 @@ import {
   decodeTrial,
   decodeUser,
   EMPTY_PLAN,
+  type FreeBundle,
   objectMember,
+  type Plan,
+  type Streak,
+  type Trial,
 } from "./account_document";
-import type { AppState } from "./app_state";
-import { looseText } from "./loose_json";
+import { looseMap, looseText } from "./loose_json";
+import type { Owners } from "./owners";
+import type { Server } from "./server";
+import { DEFAULT_THREAT_LEVEL, isThreatLevel, type ThreatLevel } from "./threat_level";
 
 export const APP_VERSION = "1.0.2";
 
@@ -26,145 +40,228 @@ function decodeOptional<T>(map: JsonMap | undefined, decode: (map: JsonMap) => T
   return map === undefined ? undefined : decode(map);
 }
 
-export async function deviceInfo(app: AppState): Promise<DeviceFields> {
-  const device = await app.engine.device();
-  return {
-    platform: app.platform.platform,
-    device_id: app.deviceId,
-    device_name: device.name,
-    os_version: device.os,
-    app_version: APP_VERSION,
+/** What the account document and the sign-in leave in the state. */
+interface AccountFields {
+  /** Absent until the account is loaded, and again once the sign-in is forgotten. */
+  user: AccountUser | undefined;
+  plan: Plan;
+  trial: Trial | undefined;
+  freeBundle: FreeBundle | undefined;
+  streak: Streak | undefined;
+  servers: readonly Server[];
+  recentServerIds: readonly number[];
+  threatLevel: ThreatLevel;
+  rewardMessage: string | undefined;
+  googleClientId: string;
+  /** Kept between a Google sign-in answered with a two-step request and its retry with the code. */
+  googleIdToken: string | undefined;
+}
+
+/** The account: sign-in, the account document, the check-in and the trial. */
+export class Account {
+  private fields: AccountFields = {
+    user: undefined,
+    plan: EMPTY_PLAN,
+    trial: undefined,
+    freeBundle: undefined,
+    streak: undefined,
+    servers: [],
+    recentServerIds: [],
+    threatLevel: DEFAULT_THREAT_LEVEL,
+    rewardMessage: undefined,
+    googleClientId: "",
+    googleIdToken: undefined,
   };
-}
 
-export async function signIn(app: AppState, email: string, password: string, code?: string): Promise<void> {
-  const body: SignInBody = { email: email.trim(), password };
-  if (code !== undefined) body.code = code.trim();
-  await app._signedIn(await app.api.call("app-login", { ...body, ...(await app._deviceInfo()) }));
-}
+  constructor(private readonly owners: Owners) {}
 
-export async function register(
-  app: AppState,
-  name: string,
-  email: string,
-  password: string,
-  invite: string,
-): Promise<void> {
-  const body: RegisterBody = { name: name.trim(), email: email.trim(), password, confirm: password };
-  if (invite.trim() !== "") body.referral_code = invite.trim();
-  await app._signedIn(await app.api.call("app-register", { ...body, ...(await app._deviceInfo()) }));
-}
+  get state(): Readonly<AccountFields> {
+    return this.fields;
+  }
+  get servers(): readonly Server[] {
+    return this.fields.servers;
+  }
+  get plan(): Plan {
+    return this.fields.plan;
+  }
 
-export async function signInWithGoogle(app: AppState, code?: string, invite?: string): Promise<boolean> {
-  if (code === undefined || app.googleIdToken === undefined) {
-    const picked = await app.platform.google.signIn(app.googleClientId);
-    if (picked.cancelled) return false;
-    app.googleIdToken = picked.idToken || undefined;
-    if (app.googleIdToken === undefined) {
-      throw new ApiException(app.t("Google did not give a sign-in token. Please try again."));
+  /** The free bundle of a connect answer or refusal replaces the document's. */
+  takeFreeBundle(bundle: FreeBundle): void {
+    this.fields.freeBundle = bundle;
+  }
+  takeTrial(trial: Trial): void {
+    this.fields.trial = trial;
+  }
+
+  /** The check-in reward to show once: handed out and forgotten, without a notification. */
+  takeRewardMessage(): string | undefined {
+    const message = this.fields.rewardMessage;
+    this.fields.rewardMessage = undefined;
+    return message;
+  }
+
+  /** A service call with the sign-out rule: a refused token forgets the sign-in first. */
+  async call<E extends SignOutRuleEndpoint>(endpoint: E, body: SignOutRuleBody<E>): Promise<JsonMap> {
+    try {
+      return await this.owners.api.call(endpoint, body);
+    } catch (error) {
+      if (error instanceof ApiException && error.signedOut) await this.forgetSignIn();
+      throw error;
     }
   }
-  const body: GoogleSignInBody = { id_token: app.googleIdToken };
-  if (code !== undefined) body.code = code.trim();
-  if (invite !== undefined && invite.trim() !== "") body.referral_code = invite.trim();
-  const answer = await app.api.call("app-google", { ...body, ...(await app._deviceInfo()) });
-  app.googleIdToken = undefined;
-  await app._signedIn(answer);
-  return true;
-}
 
-export async function loadGoogleConfig(app: AppState): Promise<void> {
-  try {
-    const answer = await app.api.call("app-google", { action: "config" });
-    app.googleClientId = text(answer.client_id);
-    app.notify();
-  } catch {
-    // Without a configuration Google simply is not offered.
+  async deviceInfo(): Promise<DeviceFields> {
+    const { engine, platform, preferences } = this.owners;
+    const device = await engine.device();
+    return {
+      platform: platform.platform,
+      device_id: preferences.deviceId,
+      device_name: device.name,
+      os_version: device.os,
+      app_version: APP_VERSION,
+    };
   }
-}
 
-export async function signedIn(app: AppState, answer: JsonMap): Promise<void> {
-  const token = answer.token;
-  if (typeof token !== "string" || token === "") throw new TypeError("The sign-in answer carries no token");
-  app.api.token = token;
-  await app.storage.set("token", token);
-  app.user = isJsonMap(answer.user) ? decodeUser(answer.user) : undefined;
-  await app.refresh();
-}
-
-export async function verifyEmail(app: AppState, code: string): Promise<void> {
-  await app.api.call("verify-email", { code: code.trim() });
-  await app.refresh();
-}
-
-export async function resendCode(app: AppState): Promise<string> {
-  const answer = await app.api.call("verify-email", { action: "resend" });
-  return text(answer.message);
-}
-
-export async function signOut(app: AppState): Promise<void> {
-  await app.disconnect();
-  await app.engine.forget();
-  try {
-    await app.api.call("app-logout", {});
-  } catch {
-    // Signing out on this phone never waits on the service.
+  async signIn(email: string, password: string, code?: string): Promise<void> {
+    const body: SignInBody = { email: email.trim(), password };
+    if (code !== undefined) body.code = code.trim();
+    await this.signedIn(await this.owners.api.call("app-login", { ...body, ...(await this.deviceInfo()) }));
   }
-  await app._forgetSignIn();
-}
 
-export async function forgetSignIn(app: AppState): Promise<void> {
-  app.api.token = undefined;
-  app.user = undefined;
-  app.plan = EMPTY_PLAN;
-  app.servers = [];
-  await app.storage.remove("token");
-  await app.storage.remove("tunnels");
-  app.notify();
-  void app.loadGoogleConfig();
-}
-
-/** Loads the account document into the fields, in the document's order. */
-export async function refresh(app: AppState): Promise<void> {
-  let answer: JsonMap;
-  try {
-    answer = await app.api.call("account", {});
-  } catch (error) {
-    if (error instanceof ApiException && error.signedOut) await app._forgetSignIn();
-    throw error;
+  async register(name: string, email: string, password: string, invite: string): Promise<void> {
+    const body: RegisterBody = { name: name.trim(), email: email.trim(), password, confirm: password };
+    if (invite.trim() !== "") body.referral_code = invite.trim();
+    await this.signedIn(
+      await this.owners.api.call("app-register", { ...body, ...(await this.deviceInfo()) }),
+    );
   }
-  app.user = decodeOptional(objectMember(answer, "user"), decodeUser);
-  app.plan = decodeOptional(objectMember(answer, "plan"), decodePlan) ?? EMPTY_PLAN;
-  app.trial = decodeOptional(objectMember(answer, "trial"), decodeTrial);
-  app.freeBundle = decodeOptional(objectMember(answer, "free"), decodeFreeBundle);
-  app.streak = decodeOptional(objectMember(answer, "streak"), decodeStreak);
-  if (app.streak !== undefined && !app.streak.checkedInToday) void app._checkin();
-  app.servers = decodeServers(answer);
-  app.recentServerIds = decodeRecentServerIds(answer);
-  app.threatLevel = decodeThreatLevel(objectMember(answer, "threat_protection"));
-  app.notify();
-}
 
-export async function checkin(app: AppState): Promise<void> {
-  try {
-    const answer = await app.api.call("rewards", { action: "checkin" });
-    app.streak = decodeStreak(answer);
-    if (answer.rewarded === true) {
-      app.rewardMessage = text(answer.message);
-      await app.refresh();
+  async signInWithGoogle(code?: string, invite?: string): Promise<boolean> {
+    const { fields, owners } = this;
+    if (code === undefined || fields.googleIdToken === undefined) {
+      const picked = await owners.platform.google.signIn(fields.googleClientId);
+      if (picked.cancelled) return false;
+      fields.googleIdToken = picked.idToken || undefined;
+      if (fields.googleIdToken === undefined) {
+        throw new ApiException(owners.t("Google did not give a sign-in token. Please try again."));
+      }
     }
-    app.notify();
-  } catch {
-    // The check-in is a courtesy; it never reports.
+    const body: GoogleSignInBody = { id_token: fields.googleIdToken };
+    if (code !== undefined) body.code = code.trim();
+    if (invite !== undefined && invite.trim() !== "") body.referral_code = invite.trim();
+    const answer = await owners.api.call("app-google", { ...body, ...(await this.deviceInfo()) });
+    fields.googleIdToken = undefined;
+    await this.signedIn(answer);
+    return true;
   }
-}
 
-export async function startTrial(app: AppState): Promise<string> {
-  const answer = await app.api.call("rewards", { action: "start_trial" });
-  await app.refresh();
-  return text(answer.message);
-}
+  async loadGoogleConfig(): Promise<void> {
+    try {
+      const answer = await this.owners.api.call("app-google", { action: "config" });
+      this.fields.googleClientId = text(answer.client_id);
+      this.owners.notify();
+    } catch {
+      // Without a configuration Google simply is not offered.
+    }
+  }
 
-export function ipCheck(app: AppState): Promise<JsonMap> {
-  return app.api.call("ip-check", {});
+  async signedIn(answer: JsonMap): Promise<void> {
+    const { api, storage } = this.owners;
+    const token = answer.token;
+    if (typeof token !== "string" || token === "") throw new TypeError("The sign-in answer carries no token");
+    api.token = token;
+    await storage.set("token", token);
+    this.fields.user = isJsonMap(answer.user) ? decodeUser(answer.user) : undefined;
+    await this.refresh();
+  }
+
+  async verifyEmail(code: string): Promise<void> {
+    await this.owners.api.call("verify-email", { code: code.trim() });
+    await this.refresh();
+  }
+
+  async resendCode(): Promise<string> {
+    const answer = await this.owners.api.call("verify-email", { action: "resend" });
+    return text(answer.message);
+  }
+
+  async signOut(): Promise<void> {
+    const { api, connection, engine } = this.owners;
+    await connection.disconnect();
+    await engine.forget();
+    try {
+      await api.call("app-logout", {});
+    } catch {
+      // Signing out on this phone never waits on the service.
+    }
+    await this.forgetSignIn();
+  }
+
+  async forgetSignIn(): Promise<void> {
+    const { api, storage } = this.owners;
+    api.token = undefined;
+    this.fields.user = undefined;
+    this.fields.plan = EMPTY_PLAN;
+    this.fields.servers = [];
+    await storage.remove("token");
+    await storage.remove("tunnels");
+    this.owners.notify();
+    void this.loadGoogleConfig();
+  }
+
+  /** Loads the account document into the fields, in the document's order. */
+  async refresh(): Promise<void> {
+    const { fields } = this;
+    let answer: JsonMap;
+    try {
+      answer = await this.owners.api.call("account", {});
+    } catch (error) {
+      if (error instanceof ApiException && error.signedOut) await this.forgetSignIn();
+      throw error;
+    }
+    fields.user = decodeOptional(objectMember(answer, "user"), decodeUser);
+    fields.plan = decodeOptional(objectMember(answer, "plan"), decodePlan) ?? EMPTY_PLAN;
+    fields.trial = decodeOptional(objectMember(answer, "trial"), decodeTrial);
+    fields.freeBundle = decodeOptional(objectMember(answer, "free"), decodeFreeBundle);
+    fields.streak = decodeOptional(objectMember(answer, "streak"), decodeStreak);
+    if (fields.streak !== undefined && !fields.streak.checkedInToday) void this.checkin();
+    fields.servers = decodeServers(answer);
+    fields.recentServerIds = decodeRecentServerIds(answer);
+    fields.threatLevel = decodeThreatLevel(objectMember(answer, "threat_protection"));
+    this.owners.notify();
+  }
+
+  async checkin(): Promise<void> {
+    try {
+      const answer = await this.owners.api.call("rewards", { action: "checkin" });
+      this.fields.streak = decodeStreak(answer);
+      if (answer.rewarded === true) {
+        this.fields.rewardMessage = text(answer.message);
+        await this.refresh();
+      }
+      this.owners.notify();
+    } catch {
+      // The check-in is a courtesy; it never reports.
+    }
+  }
+
+  async startTrial(): Promise<string> {
+    const answer = await this.owners.api.call("rewards", { action: "start_trial" });
+    await this.refresh();
+    return text(answer.message);
+  }
+
+  ipCheck(): Promise<JsonMap> {
+    return this.owners.api.call("ip-check", {});
+  }
+
+  async setThreat(level: ThreatLevel): Promise<void> {
+    const { owners } = this;
+    const answer = await this.call("settings", { action: "threat", level });
+    const confirmed = looseText(looseMap(answer.threat_protection)?.level);
+    this.fields.threatLevel = isThreatLevel(confirmed) ? confirmed : level;
+    await owners.connection.resetTunnels();
+    owners.notify();
+    if (owners.connection.status === "on") await owners.connection.connect(owners.catalogue.target, false);
+  }
 }

@@ -10,6 +10,7 @@ import {
 } from "../platform/fakes";
 import { decodePlan, decodeUser, EMPTY_PLAN } from "./account_document";
 import { AppState } from "./app_state";
+import { ownersOf, setState, tunnelFor } from "./test_state";
 
 const BASE = "https://vpn.example.co.tz/";
 
@@ -168,16 +169,16 @@ describe("init", () => {
       stats: () => ({ rx: 0, tx: 0, handshake: 0 }),
     });
     const { app } = setup({ stored: { auto_connect: "1", ...stored }, engine });
-    const connect = vi.spyOn(app, "connect");
+    const connect = vi.spyOn(ownersOf(app).connection, "connect");
     await app.init();
     expect(connect).not.toHaveBeenCalled();
   });
 
   it("auto-connects when on, signed in and down", async () => {
     const { app } = setup({ stored: { auto_connect: "1", token: "tok" } });
-    const connect = vi.spyOn(app, "connect").mockResolvedValue();
+    const connect = vi.spyOn(ownersOf(app).connection, "connect").mockResolvedValue();
     await app.init();
-    expect(connect).toHaveBeenCalledWith();
+    expect(connect).toHaveBeenCalledWith(app.target, false);
   });
 });
 
@@ -205,11 +206,11 @@ describe("preferences", () => {
 
   it("setExcludedApps while disconnected only stores; while connected also reconnects", async () => {
     const { app, store } = setup({});
-    const connect = vi.spyOn(app, "connect").mockResolvedValue();
+    const connect = vi.spyOn(ownersOf(app).connection, "connect").mockResolvedValue();
     await app.setExcludedApps(new Set(["com.bank", "com.wallet"]));
     expect(store.values.get("split_apps")).toBe("com.bank,com.wallet");
     expect(connect).not.toHaveBeenCalled();
-    app.status = "on";
+    setState(app, { tunnel: tunnelFor("on") });
     await app.setExcludedApps(new Set());
     expect(store.values.get("split_apps")).toBe("");
     expect(connect).toHaveBeenCalledTimes(1);
@@ -247,7 +248,7 @@ describe("getters and the sign-out rule", () => {
     [{ name: null }, "Free"],
   ])("planName of %j is %s", (plan, name) => {
     const { app } = setup({});
-    app.plan = decodePlan(plan);
+    setState(app, { plan: decodePlan(plan) });
     expect(app.planName).toBe(name);
   });
 
@@ -257,7 +258,7 @@ describe("getters and the sign-out rule", () => {
     [{}, false, false],
   ])("capabilities of %j", (plan, ads, split) => {
     const { app } = setup({});
-    app.plan = decodePlan(plan);
+    setState(app, { plan: decodePlan(plan) });
     expect([app.canBlockAds, app.canSplitTunnel]).toEqual([ads, split]);
   });
 
@@ -267,7 +268,7 @@ describe("getters and the sign-out rule", () => {
     [1, false],
   ])("email_verified %j → %s", (value, verified) => {
     const { app } = setup({});
-    app.user = decodeUser({ email_verified: value });
+    setState(app, { user: decodeUser({ email_verified: value }) });
     expect(app.emailVerified).toBe(verified);
   });
 

@@ -1,32 +1,28 @@
 import type { JsonMap } from "../api/api_exception";
-import type { DeviceFields, SignOutRuleBody, SignOutRuleEndpoint } from "../api/endpoints";
+import type { SignOutRuleBody, SignOutRuleEndpoint } from "../api/endpoints";
 import { VornVpnApi } from "../api/vorn_vpn_api";
 import type { PlatformServices, SecureStore } from "../platform/services";
-import { type TunnelStats, type VpnStatus, ZERO_STATS } from "../vpn/types";
+import type { TunnelStats, VpnStatus } from "../vpn/types";
 import { VpnEngine } from "../vpn/vpn_engine";
-import * as account from "./account";
-import {
-  type AccountUser,
-  EMPTY_PLAN,
-  type FreeBundle,
-  type Plan,
-  type Streak,
-  type Trial,
-} from "./account_document";
-import * as catalogue from "./catalogue";
-import * as connection from "./connection";
-import * as freeSession from "./free_session";
+import { Account } from "./account";
+import type { AccountUser, FreeBundle, Plan, Streak, Trial } from "./account_document";
+import { Catalogue } from "./catalogue";
+import { Connection, type Tunnel } from "./connection";
+import { type FreeEndReason, FreeSession, freeRemainingMb } from "./free_session";
 import { startUp } from "./init";
-import { looseMap, looseText } from "./loose_json";
+import type { Owners } from "./owners";
+import { Preferences } from "./preferences";
 import type { Server } from "./server";
-import { callWithSignOut } from "./sign_out_rule";
-import { DEFAULT_THREAT_LEVEL, isThreatLevel, type ThreatLevel } from "./threat_level";
+import type { ThreatLevel } from "./threat_level";
 import { tr } from "./tr";
+
+type Concern = "preferences" | "account" | "catalogue" | "connection" | "session";
 
 /**
  * The one object that owns what the app knows. It notifies its listeners, without payload, after
- * every operation that changed something visible. The operations live in one module per concern
- * (account, connection, catalogue, free session); this class holds the fields and delegates.
+ * every operation that changed something visible. Each concern (preferences, account, catalogue,
+ * connection, free session) is the only writer of its own fields; this class reads them out and
+ * hands the operations on.
  */
 export class AppState {
   readonly api: VornVpnApi;
@@ -34,36 +30,8 @@ export class AppState {
   readonly engine: VpnEngine;
   readonly platform: PlatformServices;
 
-  ready = false;
-  themeMode = "system";
-  autoConnect = false;
-  threatLevel: ThreatLevel = DEFAULT_THREAT_LEVEL;
-  excludedApps: Set<string> = new Set();
-  /** Absent until the account is loaded, and again once the sign-in is forgotten. */
-  user: AccountUser | undefined = undefined;
-  plan: Plan = EMPTY_PLAN;
-  trial: Trial | undefined = undefined;
-  servers: Server[] = [];
-  recentServerIds: number[] = [];
-  selectedServerId: number | undefined = undefined;
-  status: VpnStatus = "off";
-  progressText: string | undefined = undefined;
-  errorText: string | undefined = undefined;
-  connectedServer: Server | undefined = undefined;
-  connectedSince: Date | undefined = undefined;
-  stats: TunnelStats = ZERO_STATS;
-  freeBundle: FreeBundle | undefined = undefined;
-  streak: Streak | undefined = undefined;
-  sessionEndsAt: Date | undefined = undefined;
-  sessionEnded = false;
-  sessionEndCount = 0;
-  freeEndReason = "bundle";
-  rewardMessage: string | undefined = undefined;
-  ticker: ReturnType<typeof setInterval> | undefined = undefined;
-  deviceId = "";
-  googleClientId = "";
-  googleIdToken: string | undefined = undefined;
-
+  private readonly owners: Owners;
+  private started = false;
   private readonly listeners = new Set<() => void>();
   private changes = 0;
 
@@ -72,6 +40,24 @@ export class AppState {
     this.storage = platform.store;
     this.engine = new VpnEngine(platform.engine);
     this.api = new VornVpnApi(baseUrl, platform.fetch, tr);
+    const shared: Omit<Owners, Concern> & { -readonly [K in Concern]?: Owners[K] } = {
+      api: this.api,
+      storage: this.storage,
+      engine: this.engine,
+      platform,
+      app: this,
+      notify: () => this.notify(),
+      t: (text: string) => this.t(text),
+      read: (key: string) => this._read(key),
+    };
+    // Each concern is handed the whole set, siblings included, before any of them runs.
+    const owners = shared as Owners;
+    shared.preferences = new Preferences(owners);
+    shared.account = new Account(owners);
+    shared.catalogue = new Catalogue(owners);
+    shared.connection = new Connection(owners);
+    shared.session = new FreeSession(owners);
+    this.owners = owners;
   }
 
   // ---- notification -------------------------------------------------------------------------
@@ -92,8 +78,19 @@ export class AppState {
 
   // ---- start-up and storage -----------------------------------------------------------------
 
-  init(): Promise<void> {
-    return startUp(this);
+  /** Becomes true at the end of `init`; never false again. */
+  get ready(): boolean {
+    return this.started;
+  }
+
+  async init(): Promise<void> {
+    await startUp(this.owners);
+    this.started = true;
+    this.notify();
+    const { catalogue, connection, preferences } = this.owners;
+    if (preferences.autoConnect && this.signedIn && connection.status === "off") {
+      void connection.connect(catalogue.target, false).catch(() => {});
+    }
   }
 
   /** The stored text for `key`; a failing store reads as absent. */
@@ -105,41 +102,31 @@ export class AppState {
     }
   }
 
-  // ---- preferences --------------------------------------------------------------------------
+  // ---- preferences (preferences.ts) ---------------------------------------------------------
 
-  async setLanguage(code: string): Promise<void> {
-    this.api.acceptLanguage = code;
-    await this.storage.set("lang", code);
-    this.notify();
-    if (this.signedIn) this.refresh().catch(() => {});
+  get themeMode(): string {
+    return this.owners.preferences.themeMode;
   }
-
-  async setTheme(mode: string): Promise<void> {
-    this.themeMode = mode;
-    await this.storage.set("theme", mode);
-    this.notify();
+  get autoConnect(): boolean {
+    return this.owners.preferences.autoConnect;
   }
-
-  async setAutoConnect(on: boolean): Promise<void> {
-    this.autoConnect = on;
-    await this.storage.set("auto_connect", on ? "1" : "0");
-    this.notify();
+  get excludedApps(): ReadonlySet<string> {
+    return this.owners.preferences.excludedApps;
   }
-
-  async setExcludedApps(apps: Set<string>): Promise<void> {
-    this.excludedApps = new Set(apps);
-    await this.storage.set("split_apps", [...this.excludedApps].join(","));
-    this.notify();
-    if (this.status === "on") await this.connect();
+  get deviceId(): string {
+    return this.owners.preferences.deviceId;
   }
-
-  async setThreat(level: ThreatLevel): Promise<void> {
-    const answer = await this.call("settings", { action: "threat", level });
-    const confirmed = looseText(looseMap(answer.threat_protection)?.level);
-    this.threatLevel = isThreatLevel(confirmed) ? confirmed : level;
-    await this.resetTunnels();
-    this.notify();
-    if (this.status === "on") await this.connect();
+  setLanguage(code: string): Promise<void> {
+    return this.owners.preferences.setLanguage(code);
+  }
+  setTheme(mode: string): Promise<void> {
+    return this.owners.preferences.setTheme(mode);
+  }
+  setAutoConnect(on: boolean): Promise<void> {
+    return this.owners.preferences.setAutoConnect(on);
+  }
+  setExcludedApps(apps: ReadonlySet<string>): Promise<void> {
+    return this.owners.preferences.setExcludedApps(apps);
   }
 
   // ---- derived getters ----------------------------------------------------------------------
@@ -174,109 +161,188 @@ export class AppState {
 
   /** A service call with the sign-out rule: a refused token forgets the sign-in first. */
   call<E extends SignOutRuleEndpoint>(endpoint: E, body: SignOutRuleBody<E>): Promise<JsonMap> {
-    return callWithSignOut(this, endpoint, body);
+    return this.owners.account.call(endpoint, body);
   }
 
   // ---- account (account.ts) -----------------------------------------------------------------
 
+  get user(): AccountUser | undefined {
+    return this.owners.account.state.user;
+  }
+  get plan(): Plan {
+    return this.owners.account.state.plan;
+  }
+  get trial(): Trial | undefined {
+    return this.owners.account.state.trial;
+  }
+  get freeBundle(): FreeBundle | undefined {
+    return this.owners.account.state.freeBundle;
+  }
+  get streak(): Streak | undefined {
+    return this.owners.account.state.streak;
+  }
+  get servers(): readonly Server[] {
+    return this.owners.account.state.servers;
+  }
+  get recentServerIds(): readonly number[] {
+    return this.owners.account.state.recentServerIds;
+  }
+  get threatLevel(): ThreatLevel {
+    return this.owners.account.state.threatLevel;
+  }
+  get rewardMessage(): string | undefined {
+    return this.owners.account.state.rewardMessage;
+  }
+  get googleClientId(): string {
+    return this.owners.account.state.googleClientId;
+  }
+  get googleIdToken(): string | undefined {
+    return this.owners.account.state.googleIdToken;
+  }
+
   signIn(email: string, password: string, code?: string): Promise<void> {
-    return account.signIn(this, email, password, code);
+    return this.owners.account.signIn(email, password, code);
   }
   register(name: string, email: string, password: string, invite: string): Promise<void> {
-    return account.register(this, name, email, password, invite);
+    return this.owners.account.register(name, email, password, invite);
   }
   signInWithGoogle(code?: string, invite?: string): Promise<boolean> {
-    return account.signInWithGoogle(this, code, invite);
+    return this.owners.account.signInWithGoogle(code, invite);
   }
   loadGoogleConfig(): Promise<void> {
-    return account.loadGoogleConfig(this);
+    return this.owners.account.loadGoogleConfig();
   }
   verifyEmail(code: string): Promise<void> {
-    return account.verifyEmail(this, code);
+    return this.owners.account.verifyEmail(code);
   }
   resendCode(): Promise<string> {
-    return account.resendCode(this);
+    return this.owners.account.resendCode();
   }
   signOut(): Promise<void> {
-    return account.signOut(this);
+    return this.owners.account.signOut();
   }
   refresh(): Promise<void> {
-    return account.refresh(this);
+    return this.owners.account.refresh();
   }
   startTrial(): Promise<string> {
-    return account.startTrial(this);
+    return this.owners.account.startTrial();
   }
   ipCheck(): Promise<JsonMap> {
-    return account.ipCheck(this);
+    return this.owners.account.ipCheck();
+  }
+  setThreat(level: ThreatLevel): Promise<void> {
+    return this.owners.account.setThreat(level);
+  }
+  /** The check-in reward to show once; it is forgotten as it is taken. */
+  takeRewardMessage(): string | undefined {
+    return this.owners.account.takeRewardMessage();
   }
   _checkin(): Promise<void> {
-    return account.checkin(this);
-  }
-  _signedIn(answer: JsonMap): Promise<void> {
-    return account.signedIn(this, answer);
-  }
-  _deviceInfo(): Promise<DeviceFields> {
-    return account.deviceInfo(this);
+    return this.owners.account.checkin();
   }
   _forgetSignIn(): Promise<void> {
-    return account.forgetSignIn(this);
+    return this.owners.account.forgetSignIn();
   }
 
   // ---- catalogue (catalogue.ts) -------------------------------------------------------------
 
+  get selectedServerId(): number | undefined {
+    return this.owners.catalogue.selectedServerId;
+  }
   _server(id: number | undefined): Server | undefined {
-    return catalogue.serverById(this, id);
+    return this.owners.catalogue.serverById(id);
   }
   get chosenServer(): Server | undefined {
-    return catalogue.serverById(this, this.selectedServerId);
+    return this.owners.catalogue.chosenServer;
   }
   get fastest(): Server | undefined {
-    return catalogue.fastest(this.servers);
+    return this.owners.catalogue.fastest;
   }
   get target(): Server | undefined {
-    return this.chosenServer ?? this.fastest;
+    return this.owners.catalogue.target;
   }
   chooseServer(id: number | undefined): Promise<void> {
-    return catalogue.chooseServer(this, id);
+    return this.owners.catalogue.chooseServer(id);
   }
   toggleFavorite(server: Server): Promise<void> {
-    return catalogue.toggleFavorite(this, server);
+    return this.owners.catalogue.toggleFavorite(server);
   }
 
   // ---- connection (connection.ts) -----------------------------------------------------------
 
-  connect(emergency = false): Promise<void> {
-    return connection.connect(this, emergency);
+  /** The tunnel with the details of its state; the getters below read the same. */
+  get tunnel(): Tunnel {
+    return this.owners.connection.tunnel;
+  }
+  get status(): VpnStatus {
+    return this.tunnel.status;
+  }
+  /** The progress line while connecting. */
+  get progressText(): string | undefined {
+    return this.tunnel.status === "connecting" ? this.tunnel.progress : undefined;
+  }
+  get errorText(): string | undefined {
+    return this.owners.connection.errorText;
+  }
+  get connectedServer(): Server | undefined {
+    return this.tunnel.status === "off" ? undefined : this.tunnel.server;
+  }
+  get connectedSince(): Date | undefined {
+    return this.tunnel.status === "off" ? undefined : this.tunnel.since;
+  }
+  get stats(): TunnelStats {
+    return this.owners.connection.stats;
+  }
+  get ticker(): ReturnType<typeof setInterval> | undefined {
+    return this.owners.connection.ticker;
+  }
+
+  /**
+   * Brings the tunnel up for `server` (callers pass `target` for the usual choice); absent means
+   * the target once an empty server list has been loaded.
+   */
+  connect(server?: Server, emergency = false): Promise<void> {
+    return this.owners.connection.connect(server, emergency);
   }
   disconnect(): Promise<void> {
-    return connection.disconnect(this);
+    return this.owners.connection.disconnect();
   }
   syncEngine(): Promise<void> {
-    return connection.syncEngine(this);
+    return this.owners.connection.syncEngine();
   }
   resetTunnels(): Promise<void> {
-    return connection.resetTunnels(this);
+    return this.owners.connection.resetTunnels();
   }
   _stop(): Promise<void> {
-    return connection.stop(this);
-  }
-  _startTicker(): void {
-    connection.startTicker(this);
+    return this.owners.connection.stop();
   }
 
   // ---- free sessions (free_session.ts) ------------------------------------------------------
 
+  get sessionEndsAt(): Date | undefined {
+    return this.tunnel.status === "off" ? undefined : this.tunnel.session?.endsAt;
+  }
+  /** True in the running free session's last five minutes. */
+  get sessionEnded(): boolean {
+    return this.tunnel.status !== "off" && this.tunnel.session?.lastMinutes === true;
+  }
+  get sessionEndCount(): number {
+    return this.owners.session.sessionEndCount;
+  }
+  get freeEndReason(): FreeEndReason {
+    return this.owners.session.freeEndReason;
+  }
   connectEmergency(): Promise<void> {
-    return this.connect(true);
+    return this.connect(this.target, true);
   }
   _applySessionEnd(connectionInfo: JsonMap | undefined): Promise<void> {
-    return freeSession.applySessionEnd(this, connectionInfo);
+    return this.owners.session.applySessionEnd(connectionInfo);
   }
   _restoreSessionEnd(): Promise<void> {
-    return freeSession.restoreSessionEnd(this);
+    return this.owners.session.restoreSessionEnd();
   }
   get freeRemainingMb(): number {
-    return freeSession.freeRemainingMb(this.freeBundle);
+    return freeRemainingMb(this.freeBundle);
   }
   get emergencyAvailable(): boolean {
     return this.freeBundle?.emergencyAvailable === true;

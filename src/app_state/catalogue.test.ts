@@ -3,6 +3,7 @@ import type { JsonMap } from "../api/api_exception";
 import { type FakeRequest, FakeStore, fakePlatform, fakeServiceFetch } from "../platform/fakes";
 import { AppState } from "./app_state";
 import { Server } from "./server";
+import { ownersOf, setState, tunnelFor } from "./test_state";
 
 const usable = { status: "online", allowed: true, wireguard_ready: true };
 
@@ -63,7 +64,7 @@ function appWith(servers: JsonMap[], route?: (request: FakeRequest) => { status?
     fakePlatform({ store, fetch: fakeServiceFetch(route ?? (() => ({ body: { ok: true } })), requests) }),
     "https://vpn.example.co.tz/",
   );
-  app.servers = servers.map((map) => new Server(map));
+  setState(app, { servers: servers.map((map) => new Server(map)) });
   return { app, requests, store };
 }
 
@@ -80,7 +81,7 @@ describe("fastest and target", () => {
 
   it("with nothing usable, fastest and target are absent", () => {
     const { app } = appWith([{ id: 1, name: "x", status: "offline" }]);
-    app.selectedServerId = 99;
+    setState(app, { selectedServerId: 99 });
     expect([app.fastest, app.chosenServer, app.target]).toEqual([undefined, undefined, undefined]);
   });
 
@@ -89,7 +90,7 @@ describe("fastest and target", () => {
       { id: 1, name: "locked", status: "online" },
       { id: 2, name: "open", ...usable },
     ]);
-    app.selectedServerId = 1;
+    setState(app, { selectedServerId: 1 });
     expect(app.target?.id).toBe(1);
   });
 });
@@ -116,17 +117,16 @@ describe("chooseServer", () => {
     ["fastest while on the fastest", 1, undefined, false],
   ])("while on: %s", async (_, connected, chosen, reconnects) => {
     const { app } = appWith(servers);
-    const connect = vi.spyOn(app, "connect").mockResolvedValue();
-    app.status = "on";
-    app.connectedServer = app._server(connected);
+    const connect = vi.spyOn(ownersOf(app).connection, "connect").mockResolvedValue();
+    setState(app, { tunnel: tunnelFor("on", { server: app._server(connected) }) });
     await app.chooseServer(chosen);
     expect(connect).toHaveBeenCalledTimes(reconnects ? 1 : 0);
   });
 
   it("while connecting nothing reconnects", async () => {
     const { app } = appWith(servers);
-    const connect = vi.spyOn(app, "connect").mockResolvedValue();
-    app.status = "connecting";
+    const connect = vi.spyOn(ownersOf(app).connection, "connect").mockResolvedValue();
+    setState(app, { tunnel: tunnelFor("connecting") });
     await app.chooseServer(2);
     expect(connect).not.toHaveBeenCalled();
   });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelError } from "../vpn/types";
 import { decodeFreeBundle, decodeTrial } from "./account_document";
 import { connected, harness, peerConfig, SERVERS } from "./test_harness";
+import { setState, tunnelFor } from "./test_state";
 
 const PREPARING = "Preparing the server for this phone (up to 30 seconds)…";
 const NO_ANSWER = "The server did not answer. Try again, or choose another server.";
@@ -233,7 +234,7 @@ describe("connect", () => {
     { plan: {}, second: "PrivateKey = device-private-1" },
   ])("adds the exclusions only with the split_tunnel capability ($plan)", async ({ plan, second }) => {
     const h = harness({ plan });
-    h.app.excludedApps = new Set(["com.example.bank", "com.example.wallet"]);
+    setState(h.app, { excludedApps: new Set(["com.example.bank", "com.example.wallet"]) });
     await connected(h);
 
     const lines = h.engine.configs[0]?.split("\n") ?? [];
@@ -281,7 +282,7 @@ describe("connect", () => {
     { change: { wireguard_ready: false }, message: "This server is not ready yet. Choose another one." },
   ])("refuses a chosen server that is not usable ($change)", async ({ change, message }) => {
     const h = harness({ servers: [SERVERS[0]!, { ...SERVERS[1], ...change }] });
-    h.app.selectedServerId = 12;
+    setState(h.app, { selectedServerId: 12 });
     await h.app.connect();
 
     expect(h.app.errorText).toBe(message);
@@ -413,7 +414,7 @@ describe("connect", () => {
         "wg-peer": () => ({ status: row.status, body: { ok: false, code: row.code, message: "Refused" } }),
       },
     });
-    h.app.selectedServerId = 12;
+    setState(h.app, { selectedServerId: 12 });
     await connected(h);
 
     expect(h.app.errorText).toBe("Refused");
@@ -426,7 +427,7 @@ describe("connect", () => {
   it("moves a live tunnel to another server without waiting for the old one", async () => {
     const h = harness();
     await connected(h);
-    h.app.selectedServerId = 12;
+    setState(h.app, { selectedServerId: 12 });
     await connected(h);
 
     expect(h.app.status).toBe("on");
@@ -477,7 +478,7 @@ describe("disconnect", () => {
 
   it.each(["off", "disconnecting"] as const)("does nothing while %s", async (status) => {
     const h = harness();
-    h.app.status = status;
+    setState(h.app, { tunnel: tunnelFor(status) });
     await h.app.disconnect();
 
     expect(h.notifications()).toBe(0);
@@ -542,7 +543,7 @@ describe("ticker", () => {
     h.engine.channel.handlers.state = () => new Promise((resolve) => (answerState = resolve));
     await vi.advanceTimersByTimeAsync(1_000);
 
-    h.app.status = "connecting";
+    setState(h.app, { tunnel: tunnelFor("connecting") });
     answerState("DOWN");
     await vi.advanceTimersByTimeAsync(0);
 
@@ -578,7 +579,7 @@ describe("syncEngine", () => {
       stored: row.stored,
       routes: { vpn: () => ({ body: { ok: true, connection: {} } }) },
     });
-    h.app.selectedServerId = row.selected;
+    setState(h.app, { selectedServerId: row.selected });
     h.engine.up = true;
 
     await h.app.syncEngine();
@@ -604,7 +605,7 @@ describe("syncEngine", () => {
     { status: "connecting" as const, up: false },
   ])("changes nothing while $status with the engine up: $up", async ({ status, up }) => {
     const h = harness();
-    h.app.status = status;
+    setState(h.app, { tunnel: tunnelFor(status) });
     h.engine.up = up;
 
     await h.app.syncEngine();

@@ -1,15 +1,12 @@
 import { ApiException, isJsonMap } from "../api/api_exception";
-import { ChannelError, type NotifyTexts, ZERO_STATS } from "../vpn/types";
+import { ChannelError, type NotifyTexts, type TunnelStats, type VpnStatus, ZERO_STATS } from "../vpn/types";
 import { decodeFreeBundle, decodeTrial } from "./account_document";
-import type { AppState } from "./app_state";
 import { refusalText } from "./catalogue";
 import { ENGINE_FAILURE_TEXTS, failureText } from "./failure_text";
-import { checkSessionEnd, endedByEngine, endSession } from "./free_session";
 import { parseDecimal } from "./init";
+import type { Owners } from "./owners";
 import type { Server } from "./server";
-import { readTunnels, storedConfig, tunnelConfig, withSplit } from "./tunnels";
-
-export { resetTunnels } from "./tunnels";
+import { readTunnels, resetTunnels, storedConfig, tunnelConfig, withSplit } from "./tunnels";
 
 const FIRST_WAIT_MS = 12_000;
 /** After a stored configuration failed: a new peer, which the server may take a while to set up. */
@@ -19,250 +16,372 @@ const NEW_PEER_EXTRA_WAIT_MS = 40_000;
 const POLL_MS = 1000;
 const TICK_MS = 1000;
 
+const CONNECTING = "Connecting…";
 const PREPARING = "Preparing the server for this phone (up to 30 seconds)…";
+
+/** When the running free session ends; `lastMinutes` from five minutes before. */
+export interface SessionEnd {
+  readonly endsAt: Date;
+  readonly lastMinutes: boolean;
+}
+
+/** What a tunnel that is not off knows about itself. */
+interface Live {
+  /** The server handed to the engine; absent before that, or for an adopted tunnel of a server not listed. */
+  readonly server?: Server;
+  readonly since?: Date;
+  readonly session?: SessionEnd;
+}
+
+/**
+ * The tunnel as the app sees it. A reconnect (on to connecting) and a disconnect keep the details
+ * of the tunnel they replace until it is stopped; only "off" has none.
+ */
+export type Tunnel =
+  | { readonly status: "off" }
+  | (Live & { readonly status: "connecting"; readonly progress: string })
+  | (Live & { readonly status: "on"; readonly since: Date })
+  | (Live & { readonly status: "disconnecting" });
+
+const OFF: Tunnel = Object.freeze({ status: "off" });
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-export function notifyTexts(app: AppState, server: Server): NotifyTexts {
-  return {
-    notifyTitle: `VornVPN · ${server.name}`,
-    notifyText: app.t("Protected. Tap to open VornVPN."),
-    notifyAction: app.t("Disconnect"),
-    notifyChannel: app.t("VPN status"),
-  };
+function liveOf(tunnel: Tunnel): Live {
+  if (tunnel.status === "off") return {};
+  const { server, since, session } = tunnel;
+  return { server, since, session };
 }
 
-/** Polls the engine once a second until a handshake, the timeout, or the user gives up connecting. */
-export async function waitForHandshake(app: AppState, timeoutMs: number): Promise<boolean> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline && app.status === "connecting") {
-    app.stats = await app.engine.stats();
-    if (app.stats.handshake > 0) return true;
-    await sleep(POLL_MS);
+/** The connection: the tunnel's state, its counters and the last connect error, and the flow that moves them. */
+export class Connection {
+  private tunnelState: Tunnel = OFF;
+  private statsState: TunnelStats = ZERO_STATS;
+  private error: string | undefined = undefined;
+  private tickerTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  /** A tick still running; the next one is skipped rather than stacked behind a slow engine. */
+  private tickRunning = false;
+
+  constructor(private readonly owners: Owners) {}
+
+  get tunnel(): Tunnel {
+    return this.tunnelState;
   }
-  return false;
-}
+  get status(): VpnStatus {
+    return this.tunnelState.status;
+  }
+  get stats(): TunnelStats {
+    return this.statsState;
+  }
+  get errorText(): string | undefined {
+    return this.error;
+  }
+  get ticker(): ReturnType<typeof setInterval> | undefined {
+    return this.tickerTimer;
+  }
 
-async function handToEngine(app: AppState, server: Server, config: string): Promise<void> {
-  await app.engine.connect(withSplit(app, config), notifyTexts(app, server));
-}
+  // ---- transitions ---------------------------------------------------------------------------
 
-export async function connect(app: AppState, emergency: boolean): Promise<void> {
-  app.errorText = undefined;
-  if (app.servers.length === 0) {
-    try {
-      await app.refresh();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      app.errorText = error.message;
-      app.notify();
+  private progress(text: string): void {
+    if (this.tunnelState.status === "connecting") this.tunnelState = { ...this.tunnelState, progress: text };
+  }
+
+  private handedToEngine(server: Server, since: Date): void {
+    if (this.tunnelState.status === "connecting") this.tunnelState = { ...this.tunnelState, server, since };
+  }
+
+  /** A tunnel found up without this app's connect: at start-up, or back in the foreground. */
+  private adopt(server: Server | undefined, since: Date): void {
+    this.tunnelState = { status: "on", server, since };
+  }
+
+  /** The session end of the live tunnel; a tunnel that is off has none to keep. */
+  setSessionEnd(endsAt: Date | undefined): void {
+    const tunnel = this.tunnelState;
+    if (tunnel.status === "off") return;
+    this.tunnelState = { ...tunnel, session: endsAt && { endsAt, lastMinutes: false } };
+  }
+
+  markLastMinutes(): void {
+    const tunnel = this.tunnelState;
+    if (tunnel.status === "off" || tunnel.session === undefined || tunnel.session.lastMinutes) return;
+    this.tunnelState = { ...tunnel, session: { ...tunnel.session, lastMinutes: true } };
+  }
+
+  // ---- connect -------------------------------------------------------------------------------
+
+  notifyTexts(server: Server): NotifyTexts {
+    const { t } = this.owners;
+    return {
+      notifyTitle: `VornVPN · ${server.name}`,
+      notifyText: t("Protected. Tap to open VornVPN."),
+      notifyAction: t("Disconnect"),
+      notifyChannel: t("VPN status"),
+    };
+  }
+
+  /** Polls the engine once a second until a handshake, the timeout, or the user gives up connecting. */
+  async waitForHandshake(timeoutMs: number): Promise<boolean> {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline && this.status === "connecting") {
+      this.statsState = await this.owners.engine.stats();
+      if (this.statsState.handshake > 0) return true;
+      await sleep(POLL_MS);
+    }
+    return false;
+  }
+
+  private async handToEngine(server: Server, config: string): Promise<void> {
+    const { engine, app } = this.owners;
+    await engine.connect(withSplit(app, config), this.notifyTexts(server));
+  }
+
+  /** Brings the tunnel up for `server`; absent means the target once the server list is loaded. */
+  async connect(server: Server | undefined, emergency: boolean): Promise<void> {
+    const { owners } = this;
+    const { account, catalogue, t } = owners;
+    this.error = undefined;
+    if (account.servers.length === 0) {
+      try {
+        await account.refresh();
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        this.error = error.message;
+        owners.notify();
+        return;
+      }
+    }
+    const target = server ?? catalogue.target;
+    if (target === undefined) {
+      this.error = t("No server is available on your plan right now.");
+      owners.notify();
       return;
     }
-  }
-  const server = app.target;
-  if (server === undefined) {
-    app.errorText = app.t("No server is available on your plan right now.");
-    app.notify();
-    return;
-  }
-  if (!server.usable) {
-    app.errorText = refusalText(app, server);
-    app.notify();
-    return;
-  }
-  let permitted = false;
-  let unpaired = false;
-  try {
-    permitted = await app.engine.prepare();
-  } catch (error) {
-    // No engine, or one that cannot ask: the same as a refusal for the user, unless the engine
-    // host is there but this app has not been paired with it.
-    unpaired = error instanceof ChannelError && error.reason === "not_paired";
-  }
-  if (!permitted) {
-    app.status = "off";
-    app.progressText = undefined;
-    app.errorText = app.t(ENGINE_FAILURE_TEXTS[unpaired ? "not_paired" : "permission_denied"]);
-    app.notify();
-    return;
-  }
-  app.status = "connecting";
-  app.progressText = app.t("Connecting…");
-  app.notify();
-
-  try {
-    await bringUp(app, server, emergency);
-  } catch (error) {
-    await failed(app, error, emergency);
-  }
-  app.notify();
-}
-
-/** From the configuration to the handshake; returns early, without a message, once the user has left. */
-async function bringUp(app: AppState, server: Server, emergency: boolean): Promise<void> {
-  const cached = storedConfig(await readTunnels(app), server.id) !== undefined;
-  let config = await tunnelConfig(app, server);
-
-  const session = await app.api.call("vpn", {
-    action: "connect",
-    server_id: server.id,
-    ...(emergency ? { emergency: true } : {}),
-  });
-  if (isJsonMap(session.free)) app.freeBundle = decodeFreeBundle(session.free);
-
-  // A disconnect while the configuration was fetched: the engine must not be started again.
-  if (app.status !== "connecting") return;
-  await handToEngine(app, server, config);
-  app.connectedServer = server;
-  app.connectedSince = new Date();
-  await app.storage.set("connected_server", String(server.id));
-  await app.storage.set("connected_since", String(app.connectedSince.getTime()));
-
-  let ok = await waitForHandshake(app, FIRST_WAIT_MS);
-  if (!ok && cached) {
-    // The server may have dropped this phone's stored peer; make a new one even if the user left,
-    // so the next connect does not repeat the wasted wait.
-    if (app.status === "connecting") {
-      app.progressText = app.t(PREPARING);
-      app.notify();
+    if (!target.usable) {
+      this.error = refusalText(owners, target);
+      owners.notify();
+      return;
     }
-    config = await tunnelConfig(app, server, true);
-    if (app.status !== "connecting") return;
-    await handToEngine(app, server, config);
-    ok = await waitForHandshake(app, FRESH_PEER_WAIT_MS);
-  } else if (!ok && app.status === "connecting") {
-    app.progressText = app.t(PREPARING);
-    app.notify();
-    ok = await waitForHandshake(app, NEW_PEER_EXTRA_WAIT_MS);
-  }
-
-  if (app.status !== "connecting") return;
-  if (ok) {
-    app.status = "on";
-    app.progressText = undefined;
-    await app._applySessionEnd(isJsonMap(session.connection) ? session.connection : undefined);
-    app._startTicker();
-  } else {
-    await app._stop();
-    app.errorText = app.t("The server did not answer. Try again, or choose another server.");
-  }
-}
-
-async function failed(app: AppState, error: unknown, emergency: boolean): Promise<void> {
-  await app._stop();
-  if (!(error instanceof ApiException)) {
-    app.errorText = `${app.t("Could not start the VPN")}: ${failureText(app, error)}`;
-    return;
-  }
-  if (error.code === "free_limit") {
-    if (isJsonMap(error.data.free)) app.freeBundle = decodeFreeBundle(error.data.free);
-    if (isJsonMap(error.data.trial)) app.trial = decodeTrial(error.data.trial);
-    app.freeEndReason = emergency ? "emergency_used" : "bundle";
-    app.sessionEndCount += 1;
-  } else {
-    app.errorText = error.message;
-  }
-  if (error.signedOut) await app._forgetSignIn();
-}
-
-export async function disconnect(app: AppState): Promise<void> {
-  if (app.status === "off" || app.status === "disconnecting") return;
-  app.status = "disconnecting";
-  app.notify();
-  await app._stop();
-  try {
-    await app.api.call("vpn", { action: "disconnect" });
-  } catch {
-    // The tunnel is down on this phone; the service's own bookkeeping catches up later.
-  }
-  app.notify();
-}
-
-/** Takes the tunnel down and clears the connection fields; never fails, never notifies. */
-export async function stop(app: AppState): Promise<void> {
-  if (app.ticker !== undefined) {
-    clearInterval(app.ticker);
-    app.ticker = undefined;
-  }
-  try {
-    await app.engine.disconnect();
-  } catch {
-    // An engine that cannot be reached has no tunnel of ours to stop.
-  }
-  app.status = "off";
-  app.progressText = undefined;
-  app.connectedServer = undefined;
-  app.connectedSince = undefined;
-  app.stats = ZERO_STATS;
-  if (app.sessionEndsAt !== undefined) await app.engine.cancelEnd();
-  app.sessionEndsAt = undefined;
-  app.sessionEnded = false;
-  try {
-    await app.storage.remove("connected_server");
-  } catch {
-    // A stale id is harmless: it is read only while the engine reports a tunnel up.
-  }
-}
-
-/** Apps whose tick is still running; a tick that finds its app here is skipped. */
-const ticking = new WeakSet<AppState>();
-
-export function startTicker(app: AppState): void {
-  if (app.ticker !== undefined) clearInterval(app.ticker);
-  app.ticker = setInterval(() => {
-    if (ticking.has(app)) return;
-    ticking.add(app);
-    tick(app)
-      .catch(() => {
-        // A tick has nobody to report to; the next one tries again.
-      })
-      .finally(() => ticking.delete(app));
-  }, TICK_MS);
-}
-
-async function tick(app: AppState): Promise<void> {
-  if (app.status !== "on") return;
-  let up: boolean | undefined;
-  try {
-    up = await app.engine.isUp();
-  } catch {
-    up = undefined;
-  }
-  // A reconnect or disconnect that began while the engine answered owns the tunnel now.
-  if (app.status !== "on") return;
-  if (up === false) {
-    // The engine keeps the session's end too; when it got there first the session still ended.
-    if (endedByEngine(app)) await endSession(app);
-    else await app._stop();
-    app.notify();
-    return;
-  }
-  if (up === true) {
+    let permitted = false;
+    let unpaired = false;
     try {
-      const stats = await app.engine.stats();
-      if (app.status === "on") app.stats = stats;
-    } catch {
-      // The counters simply stay as they were until the next tick.
+      permitted = await owners.engine.prepare();
+    } catch (error) {
+      // No engine, or one that cannot ask: the same as a refusal for the user, unless the engine
+      // host is there but this app has not been paired with it.
+      unpaired = error instanceof ChannelError && error.reason === "not_paired";
+    }
+    if (!permitted) {
+      // A refused reconnect leaves no tunnel of ours; one that was up is stopped like any other.
+      if (this.status !== "off") await this.stop();
+      this.error = t(ENGINE_FAILURE_TEXTS[unpaired ? "not_paired" : "permission_denied"]);
+      owners.notify();
+      return;
+    }
+    this.tunnelState = { ...liveOf(this.tunnelState), status: "connecting", progress: t(CONNECTING) };
+    owners.notify();
+
+    try {
+      await this.bringUp(target, emergency);
+    } catch (error) {
+      await this.failed(error, emergency);
+    }
+    owners.notify();
+  }
+
+  /** From the configuration to the handshake; returns early, without a message, once the user has left. */
+  private async bringUp(server: Server, emergency: boolean): Promise<void> {
+    const { owners } = this;
+    const { app, t } = owners;
+    const cached = storedConfig(await readTunnels(app), server.id) !== undefined;
+    let config = await tunnelConfig(app, server);
+
+    const session = await owners.api.call("vpn", {
+      action: "connect",
+      server_id: server.id,
+      ...(emergency ? { emergency: true } : {}),
+    });
+    if (isJsonMap(session.free)) owners.account.takeFreeBundle(decodeFreeBundle(session.free));
+
+    // A disconnect while the configuration was fetched: the engine must not be started again.
+    if (this.status !== "connecting") return;
+    await this.handToEngine(server, config);
+    const since = new Date();
+    this.handedToEngine(server, since);
+    await owners.storage.set("connected_server", String(server.id));
+    await owners.storage.set("connected_since", String(since.getTime()));
+
+    let ok = await this.waitForHandshake(FIRST_WAIT_MS);
+    if (!ok && cached) {
+      // The server may have dropped this phone's stored peer; make a new one even if the user left,
+      // so the next connect does not repeat the wasted wait.
+      if (this.status === "connecting") {
+        this.progress(t(PREPARING));
+        owners.notify();
+      }
+      config = await tunnelConfig(app, server, true);
+      if (this.status !== "connecting") return;
+      await this.handToEngine(server, config);
+      ok = await this.waitForHandshake(FRESH_PEER_WAIT_MS);
+    } else if (!ok && this.status === "connecting") {
+      this.progress(t(PREPARING));
+      owners.notify();
+      ok = await this.waitForHandshake(NEW_PEER_EXTRA_WAIT_MS);
+    }
+
+    const tunnel = this.tunnelState;
+    if (tunnel.status !== "connecting") return;
+    if (ok) {
+      this.tunnelState = { status: "on", server, since, session: tunnel.session };
+      await owners.session.applySessionEnd(isJsonMap(session.connection) ? session.connection : undefined);
+      this.startTicker();
+    } else {
+      await this.stop();
+      this.error = t("The server did not answer. Try again, or choose another server.");
     }
   }
-  await checkSessionEnd(app);
-  app.notify();
-}
 
-export async function syncEngine(app: AppState): Promise<void> {
-  const up = await app.engine.isUp();
-  if (up && app.status === "off") {
-    app.status = "on";
-    const storedId = parseDecimal(await app._read("connected_server"));
-    app.connectedServer = app._server(storedId) ?? app._server(app.selectedServerId) ?? app.fastest;
-    app.connectedSince ??= new Date();
-    app._startTicker();
-    void app._restoreSessionEnd();
-    app.notify();
-  } else if (!up && app.status === "on") {
-    await app._stop();
-    app.notify();
+  private async failed(error: unknown, emergency: boolean): Promise<void> {
+    const { owners } = this;
+    await this.stop();
+    if (!(error instanceof ApiException)) {
+      this.error = `${owners.t("Could not start the VPN")}: ${failureText(owners, error)}`;
+      return;
+    }
+    if (error.code === "free_limit") {
+      if (isJsonMap(error.data.free)) owners.account.takeFreeBundle(decodeFreeBundle(error.data.free));
+      if (isJsonMap(error.data.trial)) owners.account.takeTrial(decodeTrial(error.data.trial));
+      owners.session.recordRefusal(emergency);
+    } else {
+      this.error = error.message;
+    }
+    if (error.signedOut) await owners.account.forgetSignIn();
+  }
+
+  /** Drops every stored configuration, so each server gets a new key at its next connect. */
+  resetTunnels(): Promise<void> {
+    return resetTunnels(this.owners.app);
+  }
+
+  // ---- disconnect and stop -------------------------------------------------------------------
+
+  async disconnect(): Promise<void> {
+    const tunnel = this.tunnelState;
+    if (tunnel.status === "off" || tunnel.status === "disconnecting") return;
+    this.tunnelState = { ...liveOf(tunnel), status: "disconnecting" };
+    this.owners.notify();
+    await this.stop();
+    try {
+      await this.owners.api.call("vpn", { action: "disconnect" });
+    } catch {
+      // The tunnel is down on this phone; the service's own bookkeeping catches up later.
+    }
+    this.owners.notify();
+  }
+
+  /** Takes the tunnel down and clears the connection fields; never fails, never notifies. */
+  async stop(): Promise<void> {
+    const { engine, storage } = this.owners;
+    if (this.tickerTimer !== undefined) {
+      clearInterval(this.tickerTimer);
+      this.tickerTimer = undefined;
+    }
+    try {
+      await engine.disconnect();
+    } catch {
+      // An engine that cannot be reached has no tunnel of ours to stop.
+    }
+    const hadSessionEnd = liveOf(this.tunnelState).session !== undefined;
+    this.tunnelState = OFF;
+    this.statsState = ZERO_STATS;
+    if (hadSessionEnd) await engine.cancelEnd();
+    try {
+      await storage.remove("connected_server");
+    } catch {
+      // A stale id is harmless: it is read only while the engine reports a tunnel up.
+    }
+  }
+
+  // ---- the ticker ----------------------------------------------------------------------------
+
+  startTicker(): void {
+    if (this.tickerTimer !== undefined) clearInterval(this.tickerTimer);
+    this.tickerTimer = setInterval(() => {
+      if (this.tickRunning) return;
+      this.tickRunning = true;
+      this.tick()
+        .catch(() => {
+          // A tick has nobody to report to; the next one tries again.
+        })
+        .finally(() => {
+          this.tickRunning = false;
+        });
+    }, TICK_MS);
+  }
+
+  private async tick(): Promise<void> {
+    const { engine, session } = this.owners;
+    if (this.status !== "on") return;
+    let up: boolean | undefined;
+    try {
+      up = await engine.isUp();
+    } catch {
+      up = undefined;
+    }
+    // A reconnect or disconnect that began while the engine answered owns the tunnel now.
+    if (this.status !== "on") return;
+    if (up === false) {
+      // The engine keeps the session's end too; when it got there first the session still ended.
+      if (session.endedByEngine()) await session.endSession();
+      else await this.stop();
+      this.owners.notify();
+      return;
+    }
+    if (up === true) {
+      try {
+        const stats = await engine.stats();
+        if (this.status === "on") this.statsState = stats;
+      } catch {
+        // The counters simply stay as they were until the next tick.
+      }
+    }
+    await session.checkSessionEnd();
+    this.owners.notify();
+  }
+
+  // ---- tunnels found up ----------------------------------------------------------------------
+
+  /** Start-up: a tunnel the engine reports up is ours, with the server and start time stored for it. */
+  async adoptAtStartUp(): Promise<void> {
+    const { owners } = this;
+    const server = owners.catalogue.serverById(parseDecimal(await owners.read("connected_server")));
+    const since = parseDecimal(await owners.read("connected_since"));
+    this.adopt(server, since === undefined ? new Date() : new Date(since));
+    this.startTicker();
+    void owners.session.restoreSessionEnd();
+  }
+
+  async syncEngine(): Promise<void> {
+    const { owners } = this;
+    const { catalogue } = owners;
+    const up = await owners.engine.isUp();
+    if (up && this.status === "off") {
+      const storedId = parseDecimal(await owners.read("connected_server"));
+      // The read above may have let a connect begin; it owns the tunnel then.
+      if (this.status !== "off") return;
+      const server =
+        catalogue.serverById(storedId) ??
+        catalogue.serverById(catalogue.selectedServerId) ??
+        catalogue.fastest;
+      this.adopt(server, new Date());
+      this.startTicker();
+      void owners.session.restoreSessionEnd();
+      owners.notify();
+    } else if (!up && this.status === "on") {
+      await this.stop();
+      owners.notify();
+    }
   }
 }

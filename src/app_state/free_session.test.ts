@@ -4,6 +4,7 @@ import type { FakeAnswer } from "../platform/fakes";
 import { decodeFreeBundle } from "./account_document";
 import { freeRemainingMb } from "./free_session";
 import { connected, harness, type Route } from "./test_harness";
+import { setState, tunnelFor } from "./test_state";
 
 const END_TEXT = "Your free session has ended. Open VornVPN to connect again.";
 const WARN_TEXT = "Your free session ends in 5 minutes.";
@@ -179,7 +180,7 @@ describe("_restoreSessionEnd", () => {
 
   it("applies the running session's end", async () => {
     const h = harness({ routes: { vpn: vpnWith({ ends_in: 120 }) } });
-    h.app.status = "on";
+    setState(h.app, { tunnel: tunnelFor("on") });
 
     await h.app._restoreSessionEnd();
 
@@ -230,7 +231,7 @@ describe("freeRemainingMb and emergencyAvailable", () => {
   ])("read $bundle", ({ bundle, remaining, emergency }) => {
     const h = harness();
     const decoded = bundle && decodeFreeBundle(bundle);
-    h.app.freeBundle = decoded;
+    setState(h.app, { freeBundle: decoded });
 
     expect(freeRemainingMb(decoded)).toBe(remaining);
     expect(h.app.freeRemainingMb).toBe(remaining);

@@ -1,9 +1,13 @@
 import { isJsonMap, type JsonMap } from "../api/api_exception";
 import type { FreeBundle } from "./account_document";
-import type { AppState } from "./app_state";
 import { looseInteger } from "./loose_json";
+import type { Owners } from "./owners";
 
 const WARNING_BEFORE_END_MS = 300_000;
+/** Slack for the engine's clock: it may end the session a moment before the app's ticker does. */
+const ENGINE_END_SLACK_MS = 2000;
+
+export type FreeEndReason = "bundle" | "emergency_used" | "ended";
 
 export function freeRemainingMb(bundle: FreeBundle | undefined): number {
   return bundle?.remainingMb ?? 0;
@@ -14,65 +18,94 @@ function endsInSeconds(connection: JsonMap | undefined): number | undefined {
   return looseInteger(connection?.ends_in);
 }
 
-/** Times the session's end here and in the engine, which also ends it while the app is closed. */
-export async function applySessionEnd(app: AppState, connection: JsonMap | undefined): Promise<void> {
-  const endsIn = endsInSeconds(connection);
-  app.sessionEnded = false;
-  if (endsIn === undefined) {
-    app.sessionEndsAt = undefined;
-    await app.engine.cancelEnd();
-    return;
-  }
-  app.sessionEndsAt = new Date(Date.now() + endsIn * 1000);
-  // A session of five minutes or less would be warned at once that five minutes are left.
-  const warnText = endsIn * 1000 > WARNING_BEFORE_END_MS ? app.t("Your free session ends in 5 minutes.") : "";
-  await app.engine.scheduleEnd(
-    app.sessionEndsAt,
-    app.t("Your free session has ended. Open VornVPN to connect again."),
-    warnText,
-  );
-}
+/**
+ * The free plan's timed sessions: how the last one ended, and a count that rises at every end so
+ * the home screen can offer the ways to go on. The end itself belongs to the live tunnel.
+ */
+export class FreeSession {
+  private endCount = 0;
+  private endReason: FreeEndReason = "bundle";
 
-/** For a tunnel found already up: the service says when its session ends, or that it has none. */
-export async function restoreSessionEnd(app: AppState): Promise<void> {
-  try {
-    const answer = await app.api.call("vpn", { action: "status" });
-    const connection = isJsonMap(answer.connection) ? answer.connection : undefined;
-    if (connection === undefined && app.status === "on") {
-      await app._stop();
-      app.notify();
+  constructor(private readonly owners: Owners) {}
+
+  get sessionEndCount(): number {
+    return this.endCount;
+  }
+  get freeEndReason(): FreeEndReason {
+    return this.endReason;
+  }
+
+  private ended(reason: FreeEndReason): void {
+    this.endReason = reason;
+    this.endCount += 1;
+  }
+
+  /** The service refused a connect with "free_limit". */
+  recordRefusal(emergency: boolean): void {
+    this.ended(emergency ? "emergency_used" : "bundle");
+  }
+
+  /** Times the session's end here and in the engine, which also ends it while the app is closed. */
+  async applySessionEnd(connection: JsonMap | undefined): Promise<void> {
+    const { connection: tunnel, engine, t } = this.owners;
+    const endsIn = endsInSeconds(connection);
+    if (endsIn === undefined) {
+      tunnel.setSessionEnd(undefined);
+      await engine.cancelEnd();
       return;
     }
-    await app._applySessionEnd(connection);
-    app.notify();
-  } catch {
-    // Without an answer the session end stays as it was.
+    const endsAt = new Date(Date.now() + endsIn * 1000);
+    tunnel.setSessionEnd(endsAt);
+    // A session of five minutes or less would be warned at once that five minutes are left.
+    const warnText = endsIn * 1000 > WARNING_BEFORE_END_MS ? t("Your free session ends in 5 minutes.") : "";
+    await engine.scheduleEnd(
+      endsAt,
+      t("Your free session has ended. Open VornVPN to connect again."),
+      warnText,
+    );
   }
-}
 
-/** The ticker's look at the session end: the warning from five minutes before, the end at zero. */
-export async function checkSessionEnd(app: AppState): Promise<void> {
-  if (app.status !== "on" || app.sessionEndsAt === undefined) return;
-  const left = app.sessionEndsAt.getTime() - Date.now();
-  if (left <= WARNING_BEFORE_END_MS) app.sessionEnded = true;
-  if (left > 0) return;
-  await endSession(app);
-}
+  /** For a tunnel found already up: the service says when its session ends, or that it has none. */
+  async restoreSessionEnd(): Promise<void> {
+    const { owners } = this;
+    try {
+      const answer = await owners.api.call("vpn", { action: "status" });
+      const connection = isJsonMap(answer.connection) ? answer.connection : undefined;
+      if (connection === undefined && owners.connection.status === "on") {
+        await owners.connection.stop();
+        owners.notify();
+        return;
+      }
+      await this.applySessionEnd(connection);
+      owners.notify();
+    } catch {
+      // Without an answer the session end stays as it was.
+    }
+  }
 
-/** Slack for the engine's clock: it may end the session a moment before the app's ticker does. */
-const ENGINE_END_SLACK_MS = 2000;
+  /** The ticker's look at the session end: the warning from five minutes before, the end at zero. */
+  async checkSessionEnd(): Promise<void> {
+    const tunnel = this.owners.connection.tunnel;
+    if (tunnel.status !== "on" || tunnel.session === undefined) return;
+    const left = tunnel.session.endsAt.getTime() - Date.now();
+    if (left <= WARNING_BEFORE_END_MS) this.owners.connection.markLastMinutes();
+    if (left > 0) return;
+    await this.endSession();
+  }
 
-/** A tunnel found down at (or just before) the free session's end is that session ending. */
-export function endedByEngine(app: AppState): boolean {
-  return app.sessionEndsAt !== undefined && app.sessionEndsAt.getTime() - Date.now() <= ENGINE_END_SLACK_MS;
-}
+  /** A tunnel found down at (or just before) the free session's end is that session ending. */
+  endedByEngine(): boolean {
+    const tunnel = this.owners.connection.tunnel;
+    const session = tunnel.status === "off" ? undefined : tunnel.session;
+    return session !== undefined && session.endsAt.getTime() - Date.now() <= ENGINE_END_SLACK_MS;
+  }
 
-/** The timed free session is over: down, recorded, and the bundle figures fetched again. */
-export async function endSession(app: AppState): Promise<void> {
-  await app.disconnect();
-  app.freeEndReason = "ended";
-  app.sessionEndCount += 1;
-  app.refresh().catch(() => {
-    // The bundle figures follow with the next refresh.
-  });
+  /** The timed free session is over: down, recorded, and the bundle figures fetched again. */
+  async endSession(): Promise<void> {
+    await this.owners.connection.disconnect();
+    this.ended("ended");
+    this.owners.account.refresh().catch(() => {
+      // The bundle figures follow with the next refresh.
+    });
+  }
 }

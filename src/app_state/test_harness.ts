@@ -14,6 +14,7 @@ import type { EngineAnswer, EngineArguments, EngineMethod } from "../vpn/engine_
 import { decodePlan } from "./account_document";
 import { AppState } from "./app_state";
 import { Server } from "./server";
+import { setState } from "./test_state";
 
 export const SERVERS: JsonMap[] = [
   {
@@ -150,8 +151,10 @@ export function harness(options: HarnessOptions = {}) {
   const app = new AppState(fakePlatform({ store, engine: engine.channel, fetch }), "https://vorn.test/");
   app.api.acceptLanguage = "en";
   app.api.token = "token-1";
-  app.plan = decodePlan(options.plan ?? { name: "Free" });
-  app.servers = (options.servers ?? SERVERS).map((map) => new Server({ ...map }));
+  setState(app, {
+    plan: decodePlan(options.plan ?? { name: "Free" }),
+    servers: (options.servers ?? SERVERS).map((map) => new Server({ ...map })),
+  });
   let notified = 0;
   app.subscribe(() => notified++);
 
@@ -179,7 +182,7 @@ export type Harness = ReturnType<typeof harness>;
 
 /** A connect that has completed (handshake immediate unless the engine is told otherwise). */
 export async function connected(h: Harness, emergency = false): Promise<void> {
-  const done = h.app.connect(emergency);
+  const done = h.app.connect(h.app.target, emergency);
   await vi.advanceTimersByTimeAsync(0);
   await done;
 }

@@ -3,6 +3,7 @@ import { IonApp, setupIonicReact } from "@ionic/react";
 import { type RenderResult, render, waitFor } from "@testing-library/react";
 import { type ReactNode, useEffect } from "react";
 import { AppState } from "../app_state/app_state";
+import { setState } from "../app_state/test_state";
 import { fakePlatform } from "../platform/fakes";
 import type { PlatformServices } from "../platform/services";
 import { NavigationProvider, useNavigation } from "./kit/navigation";
@@ -38,7 +39,7 @@ export function testApp(overrides: Partial<PlatformServices> = {}, language = "e
   const app = new AppState(fakePlatform(overrides), TEST_BASE_URL);
   app.api.acceptLanguage = language;
   app.api.token = "test-token";
-  app.ready = true;
+  setState(app, { ready: true });
   return app;
 }
 

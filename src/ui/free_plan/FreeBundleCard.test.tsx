@@ -2,6 +2,7 @@
 import { screen } from "@testing-library/react";
 import type { JsonMap } from "../../api/api_exception";
 import { decodeFreeBundle, decodeStreak } from "../../app_state/account_document";
+import { setState } from "../../app_state/test_state";
 import { renderScreen, testApp } from "../test_utils";
 import { DANGER_RED, SUCCESS_GREEN, textColour, WARNING_YELLOW } from "../theme/colors";
 import { FreeBundleCard } from "./FreeBundleCard";
@@ -12,8 +13,8 @@ const GREEN = SUCCESS_GREEN;
 
 function renderCard(bundle: JsonMap | undefined, streak?: JsonMap, language = "en") {
   const app = testApp({}, language);
-  app.freeBundle = bundle && decodeFreeBundle(bundle);
-  app.streak = streak && decodeStreak(streak);
+  setState(app, { freeBundle: bundle && decodeFreeBundle(bundle) });
+  setState(app, { streak: streak && decodeStreak(streak) });
   renderScreen(<FreeBundleCard app={app} />, app);
   return app;
 }

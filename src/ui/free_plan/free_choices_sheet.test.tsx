@@ -3,6 +3,8 @@ import { act, screen, waitFor } from "@testing-library/react";
 import { ApiException, type JsonMap } from "../../api/api_exception";
 import { decodeFreeBundle, decodeTrial } from "../../app_state/account_document";
 import type { AppState } from "../../app_state/app_state";
+import type { FreeEndReason } from "../../app_state/free_session";
+import { setState } from "../../app_state/test_state";
 import type { Navigation } from "../kit/navigation";
 import { useNavigation } from "../kit/navigation";
 import { toast } from "../kit/toast";
@@ -18,7 +20,7 @@ function Host() {
 }
 
 interface Setup {
-  reason: string;
+  reason: FreeEndReason;
   free?: JsonMap;
   trial?: JsonMap;
   language?: string;
@@ -29,9 +31,9 @@ async function openChoices(
   isShown = () => true,
 ): Promise<{ app: AppState; closed: Promise<void> }> {
   const app = testApp({}, setup.language ?? "en");
-  app.freeEndReason = setup.reason;
-  app.freeBundle = setup.free && decodeFreeBundle(setup.free);
-  app.trial = setup.trial && decodeTrial(setup.trial);
+  setState(app, { freeEndReason: setup.reason });
+  setState(app, { freeBundle: setup.free && decodeFreeBundle(setup.free) });
+  setState(app, { trial: setup.trial && decodeTrial(setup.trial) });
   renderScreen(<Host />, app);
   let closed!: Promise<void>;
   act(() => {

@@ -44,7 +44,7 @@ function choicesFor(app: AppState, navigation: Navigation, isShown: () => boolea
       colour: SUCCESS_GREEN,
       title: app.t("Connect again"),
       subtitle: app.t("Another free session"),
-      action: () => void app.connect(),
+      action: () => void app.connect(app.target),
     });
   }
   if (!again && app.emergencyAvailable) {

@@ -4,6 +4,7 @@ import { ApiException, type JsonMap } from "../../api/api_exception";
 import { decodeFreeBundle, decodeTrial, decodeUser } from "../../app_state/account_document";
 import type { AppState } from "../../app_state/app_state";
 import { Server } from "../../app_state/server";
+import { setState, tunnelFor } from "../../app_state/test_state";
 import { fakeServiceFetch } from "../../platform/fakes";
 import { toast } from "../kit/toast";
 import { renderScreen, testApp } from "../test_utils";
@@ -60,9 +61,7 @@ describe("HomeScreen status", () => {
     ["on", undefined, "Protected", GREEN, "Tap to disconnect", false],
   ] as const)("%s with progress %s reads %s", (status, progress, text, colour, label, ring) => {
     renderHome((app) => {
-      app.status = status;
-      app.progressText = progress;
-      app.connectedSince = new Date();
+      setState(app, { tunnel: tunnelFor(status, { progress, since: new Date() }) });
     });
     expect(statusLine()).toHaveTextContent(text);
     expect(statusLine()).toHaveStyle({ color: textColour(colour) });
@@ -77,7 +76,7 @@ describe("HomeScreen status", () => {
     ["disconnecting", undefined],
   ] as const)("a tap while %s runs %s", (status, operation) => {
     const app = renderHome((state) => {
-      state.status = status;
+      setState(state, { tunnel: tunnelFor(status) });
     });
     const connect = vi.spyOn(app, "connect").mockResolvedValue();
     const disconnect = vi.spyOn(app, "disconnect").mockResolvedValue();
@@ -90,17 +89,16 @@ describe("HomeScreen status", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     vi.setSystemTime(new Date(2025, 0, 1, 12, 0, 0));
     renderHome((app) => {
-      app.status = "on";
-      app.connectedSince = new Date(2025, 0, 1, 10, 58, 55);
+      setState(app, { tunnel: tunnelFor("on", { since: new Date(2025, 0, 1, 10, 58, 55) }) });
     });
     expect(screen.getByText("01:01:05")).toBeInTheDocument();
     act(() => void vi.advanceTimersByTime(2000));
     expect(screen.getByText("01:01:07")).toBeInTheDocument();
   });
 
-  it("shows a zero clock while not connected", () => {
+  it("shows a zero clock while not connected, though the tunnel's start is known", () => {
     renderHome((app) => {
-      app.connectedSince = new Date(Date.now() - 5000);
+      setState(app, { tunnel: tunnelFor("disconnecting", { since: new Date(Date.now() - 5000) }) });
     });
     expect(screen.getByText("00:00:00")).toHaveStyle({ color: "var(--vorn-muted)" });
   });
@@ -116,9 +114,9 @@ describe("HomeScreen free-session countdown", () => {
   ])("%s s ahead, last minutes %s: %s", (seconds, ended, text, colour, weight) => {
     vi.useFakeTimers({ toFake: ["Date"] });
     renderHome((app) => {
-      app.status = "on";
-      app.sessionEndsAt = new Date(Date.now() + seconds * 1000);
-      app.sessionEnded = ended;
+      setState(app, {
+        tunnel: tunnelFor("on", { endsAt: new Date(Date.now() + seconds * 1000), lastMinutes: ended }),
+      });
     });
     expect(screen.getByText(text)).toHaveTextContent(text);
     expect(screen.getByText(text).parentElement).toHaveStyle({
@@ -132,8 +130,7 @@ describe("HomeScreen free-session countdown", () => {
     ["not connected", "off", new Date(Date.now() + 60_000)],
   ] as const)("no countdown with %s", (_case, status, endsAt) => {
     renderHome((app) => {
-      app.status = status;
-      app.sessionEndsAt = endsAt;
+      setState(app, { tunnel: tunnelFor(status, { endsAt }) });
     });
     expect(screen.queryByText(/Minutes left/)).toBeNull();
   });
@@ -145,8 +142,8 @@ describe("HomeScreen free-session countdown", () => {
     ["ads", "off", false],
   ] as const)("protection note for %s while %s: %s", (level, status, shown) => {
     renderHome((app) => {
-      app.threatLevel = level;
-      app.status = status;
+      setState(app, { threatLevel: level });
+      setState(app, { tunnel: tunnelFor(status) });
     });
     expect(screen.queryByText("Ads and trackers blocked") !== null).toBe(shown);
   });
@@ -160,8 +157,8 @@ describe("HomeScreen server card", () => {
     [
       "the chosen server",
       (app) => {
-        app.servers = [dar, nairobi];
-        app.selectedServerId = 12;
+        setState(app, { servers: [dar, nairobi] });
+        setState(app, { selectedServerId: 12 });
       },
       "🇰🇪",
       "Nairobi",
@@ -170,10 +167,9 @@ describe("HomeScreen server card", () => {
     [
       "the connected server over the chosen one",
       (app) => {
-        app.servers = [dar, nairobi];
-        app.selectedServerId = 12;
-        app.status = "on";
-        app.connectedServer = dar;
+        setState(app, { servers: [dar, nairobi] });
+        setState(app, { selectedServerId: 12 });
+        setState(app, { tunnel: tunnelFor("on", { server: dar }) });
       },
       "🇹🇿",
       "Dar es Salaam",
@@ -182,7 +178,7 @@ describe("HomeScreen server card", () => {
     [
       "the fastest server when none is chosen",
       (app) => {
-        app.servers = [nairobi, dar];
+        setState(app, { servers: [nairobi, dar] });
       },
       "⚡",
       "Fastest server",
@@ -192,7 +188,7 @@ describe("HomeScreen server card", () => {
     [
       "a chosen server that has gone, with none usable",
       (app) => {
-        app.selectedServerId = 99;
+        setState(app, { selectedServerId: 99 });
       },
       "🌐",
       "Servers",
@@ -225,8 +221,8 @@ describe("HomeScreen banners", () => {
     ["confirmed without a trial", { email: "a@b.tz", email_verified: true }, undefined, false, false],
   ])("%s", (_case, user, trial, emailBanner, trialBanner) => {
     renderHome((app) => {
-      app.user = decodeUser(user);
-      app.trial = trial && decodeTrial(trial);
+      setState(app, { user: decodeUser(user) });
+      setState(app, { trial: trial && decodeTrial(trial) });
     });
     expect(screen.queryByText(EMAIL) !== null).toBe(emailBanner);
     expect(screen.queryByText(TRIAL) !== null).toBe(trialBanner);
@@ -237,8 +233,8 @@ describe("HomeScreen banners", () => {
     ["a refusal", () => Promise.reject(new ApiException("No trial.")), ["No trial.", true]],
   ])("the trial's Start shows %s", async (_case, answer, toasted) => {
     const app = renderHome((state) => {
-      state.user = decodeUser({ email_verified: true });
-      state.trial = decodeTrial({ plan_name: "Plus", days: 3 });
+      setState(state, { user: decodeUser({ email_verified: true }) });
+      setState(state, { trial: decodeTrial({ plan_name: "Plus", days: 3 }) });
     });
     vi.spyOn(app, "startTrial").mockImplementation(answer);
     fireEvent.click(screen.getByText("Start"));
@@ -250,16 +246,16 @@ describe("HomeScreen one-time effects", () => {
   it("toasts each new connect error once, and again after it was cleared", () => {
     const app = renderHome();
     change(app, () => {
-      app.errorText = "The server did not answer.";
+      setState(app, { errorText: "The server did not answer." });
     });
     change(app, () => {});
     expect(toast).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledWith("The server did not answer.", true);
     change(app, () => {
-      app.errorText = undefined;
+      setState(app, { errorText: undefined });
     });
     change(app, () => {
-      app.errorText = "The server did not answer.";
+      setState(app, { errorText: "The server did not answer." });
     });
     expect(toast).toHaveBeenCalledTimes(2);
   });
@@ -271,7 +267,7 @@ describe("HomeScreen one-time effects", () => {
     "opens the choices after the next frame whenever the session end count changes, %s",
     async (_case, covered) => {
       const app = renderHome((state) => {
-        state.freeBundle = decodeFreeBundle({ remaining_mb: 120.4 });
+        setState(state, { freeBundle: decodeFreeBundle({ remaining_mb: 120.4 }) });
       });
       if (covered) {
         fireEvent.click(screen.getByLabelText("Invite friends"));
@@ -280,8 +276,8 @@ describe("HomeScreen one-time effects", () => {
       change(app, () => {});
       expect(screen.queryByText("Your free session has ended")).toBeNull();
       change(app, () => {
-        app.freeEndReason = "ended";
-        app.sessionEndCount = 1;
+        setState(app, { freeEndReason: "ended" });
+        setState(app, { sessionEndCount: 1 });
       });
       expect(await screen.findByText("Your free session has ended")).toBeInTheDocument();
       expect(screen.getByText("Connect again")).toBeInTheDocument();
@@ -294,7 +290,7 @@ describe("HomeScreen one-time effects", () => {
   it("toasts the check-in reward once and clears it", () => {
     const app = renderHome();
     change(app, () => {
-      app.rewardMessage = "Streak reward: 1 day of Pro.";
+      setState(app, { rewardMessage: "Streak reward: 1 day of Pro." });
     });
     change(app, () => {});
     expect(toast).toHaveBeenCalledTimes(1);

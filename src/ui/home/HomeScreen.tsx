@@ -81,7 +81,7 @@ export function HomeScreen(props: { app: AppState; embedded: boolean }) {
 
   const _press = () => {
     if (app.status === "on" || app.status === "connecting") void app.disconnect();
-    else if (app.status === "off") void app.connect();
+    else if (app.status === "off") void app.connect(app.target);
   };
 
   const startTrial = async () => {

@@ -27,10 +27,9 @@ export function useHomeEffects(app: AppState, navigation: Navigation, isShown: (
           if (isShown()) void showFreeChoices(app, navigation, isShown);
         });
       }
-      const reward = app.rewardMessage;
-      if (reward && isShown()) {
-        app.rewardMessage = undefined;
-        toast(reward);
+      if (app.rewardMessage && isShown()) {
+        const reward = app.takeRewardMessage();
+        if (reward) toast(reward);
       }
     };
     return app.subscribe(_onChange);

@@ -4,6 +4,7 @@ import { useEffect } from "react";
 import type { JsonMap } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
 import { Server } from "../../app_state/server";
+import { setState, tunnelFor } from "../../app_state/test_state";
 import { type FakeAnswer, type FakeRequest, FakeStore, fakeServiceFetch } from "../../platform/fakes";
 import { useNavigation } from "../kit/navigation";
 import { toast } from "../kit/toast";
@@ -42,7 +43,7 @@ function appWith(
     urls: { open: async (url) => void opened.push(url) },
     ...(route ? { fetch: fakeServiceFetch(route) } : {}),
   });
-  app.servers = servers;
+  setState(app, { servers: servers });
   return app;
 }
 
@@ -109,7 +110,7 @@ describe("search", () => {
     servers[0].map.favorite = true;
     servers[1].map.favorite = true;
     const app = appWith(servers);
-    app.recentServerIds = [1, 3];
+    setState(app, { recentServerIds: [1, 3] });
     renderScreen(<ServersScreen app={app} embedded />, app);
     search(query);
     expect(screen.queryByText("Fastest server") !== null).toBe(fastest);
@@ -131,7 +132,7 @@ describe("recent servers", () => {
     [[42, 77], []],
   ])("the ids %j show %j", (ids, names) => {
     const app = appWith(["A", "B", "C", "D", "E"].map((name) => server({ name })));
-    app.recentServerIds = ids;
+    setState(app, { recentServerIds: ids });
     renderScreen(<ServersScreen app={app} embedded />, app);
     expect(namesIn("Recent")).toEqual(names);
   });
@@ -203,7 +204,7 @@ describe("rows", () => {
       );
     expect(checked()).toEqual(["Fastest server"]);
     act(() => {
-      app.selectedServerId = 2;
+      setState(app, { selectedServerId: 2 });
       app.notify();
     });
     expect(checked()).toEqual(["Mwanza"]);
@@ -272,7 +273,7 @@ describe("choosing a usable server", () => {
     ["Fastest server", undefined, undefined],
   ])("the pushed page closes itself and %s is chosen", async (name, id, stored) => {
     const app = appWith([server({ name: "Arusha" }), server({ name: "Mwanza" })]);
-    app.selectedServerId = 1;
+    setState(app, { selectedServerId: 1 });
     renderScreen(<PushesServers app={app} />, app);
     expect(await screen.findByText("Servers")).toBeInTheDocument();
     if (id === undefined) fireEvent.click(screen.getByText(name));
@@ -294,9 +295,8 @@ describe("choosing a usable server", () => {
 
   it("tapping the server already connected closes the page and does not reconnect", async () => {
     const app = appWith([server({ name: "Arusha" })]);
-    app.selectedServerId = 1;
-    app.status = "on";
-    app.connectedServer = app.servers[0];
+    setState(app, { selectedServerId: 1 });
+    setState(app, { tunnel: tunnelFor("on", { server: app.servers[0] }) });
     const connect = vi.spyOn(app, "connect");
     renderScreen(<PushesServers app={app} />, app);
     await screen.findByText("Servers");

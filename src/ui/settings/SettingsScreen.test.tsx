@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import type { JsonMap } from "../../api/api_exception";
 import { decodePlan, decodeUser } from "../../app_state/account_document";
 import type { AppState } from "../../app_state/app_state";
+import { setState } from "../../app_state/test_state";
 import { type FakeAnswer, FakeEngineChannel, type FakeRequest, fakeServiceFetch } from "../../platform/fakes";
 import { useNavigation } from "../kit/navigation";
 import { toast } from "../kit/toast";
@@ -29,8 +30,8 @@ async function setUp(options: { route?: Route; language?: string; plan?: JsonMap
     },
     options.language,
   );
-  app.user = decodeUser({ name: "Asha Mwinyi", email: "asha@example.co.tz" });
-  app.plan = decodePlan(options.plan ?? { name: "Free", capabilities: [] });
+  setState(app, { user: decodeUser({ name: "Asha Mwinyi", email: "asha@example.co.tz" }) });
+  setState(app, { plan: decodePlan(options.plan ?? { name: "Free", capabilities: [] }) });
   const view = renderScreen(<SettingsScreen app={app} />, app);
   await ionicSettled();
   return { app, requests, opened, engine, view };
@@ -121,7 +122,7 @@ describe("split tunnelling row", () => {
   ])("$subtitle", async ({ capabilities, apps, subtitle, padlock, opens }) => {
     const { app } = await setUp({ plan: { capabilities } });
     act(() => {
-      app.excludedApps = new Set(apps);
+      setState(app, { excludedApps: new Set(apps) });
       app.notify();
     });
     const row = screen.getByTestId("split-tunnel-row");

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { useEffect } from "react";
 import type { AppState } from "../../app_state/app_state";
+import { setState, tunnelFor } from "../../app_state/test_state";
 import { renderScreen, testApp } from "../test_utils";
 import { Shell } from "./Shell";
 
@@ -108,12 +109,12 @@ describe("Shell", () => {
     const app = renderShell(1280);
     expect(screen.queryByTestId("rail-dot")).toBeNull();
     act(() => {
-      app.status = "on";
+      setState(app, { tunnel: tunnelFor("on") });
       app.notify();
     });
     expect(screen.getByTestId("rail-dot")).toBeInTheDocument();
     act(() => {
-      app.status = "disconnecting";
+      setState(app, { tunnel: tunnelFor("disconnecting") });
       app.notify();
     });
     expect(screen.queryByTestId("rail-dot")).toBeNull();

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { JsonMap } from "../../api/api_exception";
 import { decodeUser } from "../../app_state/account_document";
 import type { AppState } from "../../app_state/app_state";
+import { setState } from "../../app_state/test_state";
 import {
   type FakeAnswer,
   FakeEngineChannel,
@@ -306,7 +307,7 @@ describe("SignInScreen: Google", () => {
     ["no client id", "", false],
   ])("with %s the Google button and the “or” line shown: %s", async (_, clientId, shown) => {
     const h = signedOut();
-    h.app.googleClientId = clientId;
+    setState(h.app, { googleClientId: clientId });
     await render(h.app);
     expect(googleButton() !== null).toBe(shown);
     expect(screen.queryByText("or") !== null).toBe(shown);
@@ -317,7 +318,7 @@ describe("SignInScreen: Google", () => {
     await render(h.app);
     expect(googleButton()).toBeNull();
     act(() => {
-      h.app.googleClientId = "client-1";
+      setState(h.app, { googleClientId: "client-1" });
       h.app.notify();
     });
     expect(googleButton()).not.toBeNull();
@@ -325,7 +326,7 @@ describe("SignInScreen: Google", () => {
 
   it("a closed picker: no toast, the buttons enabled again, nothing sent", async () => {
     const h = signedOut({ google: { cancelled: true } });
-    h.app.googleClientId = "client-1";
+    setState(h.app, { googleClientId: "client-1" });
     await render(h.app);
     fireEvent.click(googleButton()!);
     await waitFor(() => expect(h.google.pickerShown).toBe(1));
@@ -340,7 +341,7 @@ describe("SignInScreen: Google", () => {
       google: { cancelled: false, idToken: "google-jwt" },
       routes: { "app-google": inTurn(refusal("twofa_required", "Code needed"), SIGNED_IN) },
     });
-    h.app.googleClientId = "client-1";
+    setState(h.app, { googleClientId: "client-1" });
     await render(h.app);
     fireEvent.click(googleButton()!);
     await answerCodeDialog("654321");
@@ -357,7 +358,7 @@ describe("SignInScreen: Google", () => {
       google: { cancelled: false, idToken: "google-jwt" },
       routes: { "app-google": SIGNED_IN },
     });
-    h.app.googleClientId = "client-1";
+    setState(h.app, { googleClientId: "client-1" });
     await render(h.app);
     chooseMode("Create account");
     await type("Invite code (optional)", "AB12");
@@ -372,7 +373,7 @@ describe("SignInScreen: Google", () => {
     h.app.platform.google = {
       signIn: async () => Promise.reject(new Error("Google sign-in could not load")),
     };
-    h.app.googleClientId = "client-1";
+    setState(h.app, { googleClientId: "client-1" });
     await render(h.app);
     fireEvent.click(googleButton()!);
     await waitFor(() =>
@@ -402,7 +403,7 @@ describe("showVerifyEmail", () => {
   async function openSheetFor(routes: Record<string, Route>) {
     const h = signedOut({ routes });
     h.app.api.token = "token-1";
-    h.app.user = decodeUser({ email: "asha@example.tz" });
+    setState(h.app, { user: decodeUser({ email: "asha@example.tz" }) });
     renderScreen(<div data-testid="page" />, h.app);
     await screen.findByTestId("page");
     let closed = false;

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { setState } from "../../app_state/test_state";
 import { FakeEngineChannel, FakeStore } from "../../platform/fakes";
 import { renderPushed, testApp } from "../test_utils";
 import SplitTunnelScreen from "./SplitTunnelScreen";
@@ -15,7 +16,7 @@ const APPS = [
 function open(apps: (() => unknown) | undefined, stored: Record<string, string> = {}) {
   const store = new FakeStore(stored);
   const app = testApp({ engine: new FakeEngineChannel(apps ? { apps } : {}), store });
-  app.excludedApps = new Set(stored.split_apps ? stored.split_apps.split(",") : []);
+  setState(app, { excludedApps: new Set(stored.split_apps ? stored.split_apps.split(",") : []) });
   renderPushed(<SplitTunnelScreen app={app} />, app);
   return { app, store };
 }

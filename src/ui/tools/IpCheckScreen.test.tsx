@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from "@testing-library/react";
 import type { JsonMap } from "../../api/api_exception";
+import { setState, tunnelFor } from "../../app_state/test_state";
 import { type FakeAnswer, type FakeRequest, fakeServiceFetch } from "../../platform/fakes";
 import { ionicSettled, renderScreen, testApp } from "../test_utils";
 import { DANGER_RED, SUCCESS_GREEN, textColour, WARNING_YELLOW } from "../theme/colors";
@@ -10,7 +11,7 @@ async function setUp(answers: FakeAnswer[], status: "off" | "on" = "off") {
   const requests: FakeRequest[] = [];
   const queue = [...answers];
   const app = testApp({ fetch: fakeServiceFetch(() => queue.shift() ?? { body: { ok: true } }, requests) });
-  app.status = status;
+  setState(app, { tunnel: tunnelFor(status) });
   renderScreen(<IpCheckScreen app={app} />, app);
   await ionicSettled();
   return { app, requests };
@@ -65,7 +66,7 @@ describe("IpCheckScreen", () => {
     const connect = vi.spyOn(app, "connect").mockRejectedValue(new Error("engine gone"));
     fireEvent.click(await screen.findByText("Connect"));
     expect(await screen.findByText("Protected")).toBeInTheDocument();
-    expect(connect).toHaveBeenCalledWith();
+    expect(connect).toHaveBeenCalledWith(app.target);
     expect(requests.filter((r) => r.endpoint === "ip-check")).toHaveLength(2);
   });
 });

@@ -72,7 +72,7 @@ export default function IpCheckScreen(props: { app: AppState }) {
 
   async function connectThenReload(): Promise<void> {
     try {
-      await app.connect();
+      await app.connect(app.target);
     } catch {
       // Whatever the attempt gave, the check itself tells the user where they stand.
     }
