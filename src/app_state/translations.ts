@@ -385,4 +385,5 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, swahili: str
   ["Google sign-in could not load", "Huduma ya kuingia kwa Google haikufunguka"],
   ["6-digit code", "Msimbo wa tarakimu 6"],
   ["Your email is confirmed.", "Barua pepe yako imethibitishwa."],
+  ["The connection stalled.", "Muunganisho umekwama."],
 ];

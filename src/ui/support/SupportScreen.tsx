@@ -1,8 +1,9 @@
-import { IonCard, IonFab, IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent } from "@ionic/react";
+import { IonCard, IonFab, IonIcon, IonItem, IonLabel } from "@ionic/react";
 import { add, chatbubbles, chevronForward, fileTrayOutline, headsetOutline } from "ionicons/icons";
 import type { AppState } from "../../app_state/app_state";
 import { useNavigation } from "../kit/navigation";
 import { Page } from "../kit/Page";
+import { PullToRefresh } from "../kit/PullToRefresh";
 import { useServiceLoad } from "../kit/use_service_load";
 import { SectionTitle } from "../theme/SectionTitle";
 import { StatusArea } from "../theme/StatusArea";
@@ -53,12 +54,7 @@ export default function SupportScreen(props: { app: AppState }) {
 
   return (
     <Page title={app.t("Help and support")}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void reload().finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={reload} />
       <div className="support-list">
         <IonCard className="support-card support-chat-card">
           <IonItem
