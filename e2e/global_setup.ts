@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { build } from "vite";
 import { startService } from "../service/src/server";
 import { E2E_GOOGLE_CLIENT_ID, E2E_GOOGLE_ISSUER } from "./google_issuer";
+import { E2E_SPEED_TEST_MBPS } from "./service_settings";
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -53,6 +54,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     googleIssuer: { issuers: [E2E_GOOGLE_ISSUER], keys: async () => [jwk] },
     // The service's log stands in for its mail: the tests read confirmation codes from it.
     log: (line) => appendFileSync(serviceLog, `${line}\n`),
+    // The speed test measures against a link paced to this rate (per account), so its accuracy shows.
+    speedTestMbps: E2E_SPEED_TEST_MBPS,
   });
   // The demo accounts are shared by parallel browser contexts, each a device of its own: the
   // plans' device limits are the service tests' business, not these.

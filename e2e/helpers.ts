@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { tr } from "../src/app_state/tr";
 import { DEMO_PASSWORD, expect } from "./fixtures";
 
 /** Signs in through the form (in whatever language it shows) and waits for the main frame. */
@@ -36,3 +37,20 @@ export async function toastBox(page: Page, text: string) {
   if (!box) throw new Error(`no toast "${text}"`);
   return box;
 }
+
+const TAB_INDEX = { VPN: 0, Tools: 1, Account: 2 } as const;
+export type Tab = keyof typeof TAB_INDEX;
+
+/** Picks a tab in the bottom bar or the rail, whichever the width shows. */
+export async function openTab(page: Page, tab: Tab, language = "sw"): Promise<Locator> {
+  await page
+    .locator("nav")
+    .getByRole("button", { name: tr(tab, language), exact: true })
+    .click();
+  const shown = page.locator(".vorn-shell-tab").nth(TAB_INDEX[tab]);
+  await expect(shown).not.toHaveAttribute("aria-hidden", "true");
+  return shown;
+}
+
+/** The page pushed over the main frame. */
+export const pushed = (page: Page) => page.locator(".vorn-pushed-page");

@@ -2,26 +2,11 @@ import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { dnsForLevel, generateKeyPair } from "../service/src/lib/wireguard";
 import { tr } from "../src/app_state/tr";
 import { DEMO, DEMO_PASSWORD, expect, test } from "./fixtures";
-import { shoot, signIn, toastBox } from "./helpers";
+import { openTab, pushed, shoot, signIn, toastBox } from "./helpers";
 
 const sw = (text: string) => tr(text, "sw");
 
-const TAB_INDEX = { VPN: 0, Tools: 1, Account: 2 } as const;
-type Tab = keyof typeof TAB_INDEX;
-
-/** Picks a tab in the bottom bar or the rail, whichever the width shows. */
-async function openTab(page: Page, tab: Tab, language = "sw"): Promise<Locator> {
-  await page
-    .locator("nav")
-    .getByRole("button", { name: tr(tab, language), exact: true })
-    .click();
-  const shown = page.locator(".vorn-shell-tab").nth(TAB_INDEX[tab]);
-  await expect(shown).not.toHaveAttribute("aria-hidden", "true");
-  return shown;
-}
-
 const toast = (page: Page, text: string) => page.locator("ion-toast").getByText(text);
-const pushed = (page: Page) => page.locator(".vorn-pushed-page");
 const levelRadio = (page: Page, level: string) =>
   page.locator(`input[name="protection-level"][value="${level}"]`);
 

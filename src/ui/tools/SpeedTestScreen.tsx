@@ -87,7 +87,9 @@ export default function SpeedTestScreen(props: { app: AppState }) {
       if (isShown()) {
         // fetch fails with a bare TypeError when the connection cannot be made or breaks.
         const reason =
-          error instanceof TypeError ? app.t("No internet. Check your data or Wi-Fi.") : failureText(app, error);
+          error instanceof TypeError
+            ? app.t("No internet. Check your data or Wi-Fi.")
+            : failureText(app, error);
         toast(`${app.t("The speed test stopped")}: ${reason}`, true);
       }
     } finally {

@@ -5,6 +5,8 @@
 export interface TunnelRecord {
   endpoint: string;
   serverPublicKey: string;
+  /** The apps that bypass the tunnel, as its "ExcludedApplications" line named them. */
+  excludedApps: string[];
   startedAt: number;
   /** When the first handshake completes (it is reported from then on); also the counters' base. */
   handshakeAt: number;
@@ -41,7 +43,8 @@ function tunnelOf(value: unknown): TunnelRecord | undefined {
   if (!isText(v.endpoint) || !isText(v.serverPublicKey)) return undefined;
   if (!isNumber(v.startedAt) || !isNumber(v.handshakeAt) || !isNumber(v.seed)) return undefined;
   const { endpoint, serverPublicKey, startedAt, handshakeAt, seed } = v;
-  return { endpoint, serverPublicKey, startedAt, handshakeAt, seed };
+  const excludedApps = Array.isArray(v.excludedApps) ? v.excludedApps.filter(isText) : [];
+  return { endpoint, serverPublicKey, excludedApps, startedAt, handshakeAt, seed };
 }
 
 function endOf(value: unknown): EndRecord | undefined {

@@ -279,6 +279,12 @@ describe("WebEngine across a page reload", () => {
     expect(kept).not.toMatch(/PrivateKey|\[Interface\]|10\.66\.0\.7/);
   });
 
+  it("keeps the apps that the tunnel's configuration lets bypass it", async () => {
+    await connected(newEngine());
+    const kept = JSON.parse(localStorage.getItem(MEMORY_KEY) ?? "{}");
+    expect(kept.tunnel.excludedApps).toEqual(["com.vodacom.mpesa.tz"]);
+  });
+
   it.each([["not json"], ['{"tunnel":{"endpoint":5}}'], ["null"], ['"UP"']])(
     "starts with nothing from unreadable storage %s",
     async (stored) => {

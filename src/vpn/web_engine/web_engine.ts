@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from "../../api/api_exception";
 import { type EngineImplementation, serveEngineCall } from "../engine_contract";
 import { ChannelError, ZERO_STATS } from "../types";
-import { type PeerSummary, WgConfig, WgConfigRefused } from "../wg_config";
+import { type RunnableSettings, WgConfig, WgConfigRefused } from "../wg_config";
 import { generateKeyPair } from "../wg_keys";
 import { type Notify, notifyWhileHidden, requestNotifications } from "./announce";
 import { describeDevice } from "./device_description";
@@ -32,9 +32,9 @@ function badArguments(method: string, problem: string): ChannelError {
 }
 
 /** The configuration as this engine checks it; a refusal travels as the channel's "bad_config". */
-function runnablePeers(text: string): PeerSummary[] {
+function runnableSettings(text: string): RunnableSettings {
   try {
-    return WgConfig.parse(text).runnablePeers();
+    return WgConfig.parse(text).runnableSettings();
   } catch (error) {
     if (error instanceof WgConfigRefused) throw new ChannelError("bad_config", error.message);
     throw error;
@@ -112,13 +112,15 @@ export class WebEngine {
 
   private connect(args: JsonMap): string {
     if (typeof args.config !== "string") throw badArguments("connect", '"config" must be a text');
-    const [peer] = runnablePeers(args.config);
+    const settings = runnableSettings(args.config);
+    const [peer] = settings.peers;
     const now = Date.now();
     this.update({
       ...this.memory,
       tunnel: {
-        endpoint: peer.endpoint,
-        serverPublicKey: peer.publicKey,
+        endpoint: peer.get("Endpoint")?.[0] ?? "",
+        serverPublicKey: peer.get("PublicKey")?.[0] ?? "",
+        excludedApps: [...(settings.own.get("ExcludedApplications") ?? [])],
         startedAt: now,
         handshakeAt: now + this.handshakeDelayMs,
         seed: Math.random(),
