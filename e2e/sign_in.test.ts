@@ -159,6 +159,24 @@ test("a wrong password shows the service's message", async ({ page }) => {
   await expect(page.getByTestId("sign-in")).toBeVisible();
 });
 
+test("creating an account on a known address: the neutral message, the form kept, then sign in", async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await modeTab(page, "Fungua akaunti").click();
+  await field(page, "Jina lako").fill("Asha Juma");
+  await fillSignIn(page, DEMO.pro, "salama-2024");
+  await mainButton(page).click();
+  await expect(toastWith(page, messages.checkEmail(DEMO.pro).sw)).toBeVisible();
+  await expect(mainButton(page)).toBeEnabled();
+  await expect(field(page, "Barua pepe")).toHaveValue(DEMO.pro);
+
+  await modeTab(page, "Ingia").click();
+  await field(page, "Nenosiri").fill(DEMO_PASSWORD);
+  await mainButton(page).click();
+  await expect(shell(page)).toBeVisible();
+});
+
 test("two-step sign-in: an empty code does nothing, a wrong one asks again, the right one signs in", async ({
   page,
 }) => {
