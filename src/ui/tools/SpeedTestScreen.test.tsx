@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import type { JsonMap } from "../../api/api_exception";
+import { setState, tunnelFor } from "../../app_state/test_state";
 import { toast } from "../kit/toast";
 import { renderPushed, testApp } from "../test_utils";
 import SpeedTestScreen from "./SpeedTestScreen";
@@ -40,7 +41,7 @@ function open(options: { history?: JsonMap; save?: () => Response; status?: "on"
     }
   };
   const app = testApp({ fetch });
-  app.status = options.status ?? "off";
+  setState(app, { tunnel: tunnelFor(options.status ?? "off") });
   renderPushed(<SpeedTestScreen app={app} />, app);
   return { modes, saved };
 }
