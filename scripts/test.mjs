@@ -8,9 +8,20 @@ mkdirSync(results, { recursive: true });
 let passed = 0;
 let failed = 0;
 
+// A hung run must end with a failure well inside CI's time, not take the whole run with it.
+const MINUTES = 60_000;
+const LIMITS = { "unit tests": 25 * MINUTES, "end-to-end tests": 35 * MINUTES };
+
 function run(label, command, args) {
   console.log(`\n=== ${label}: ${command} ${args.join(" ")}`);
-  const { status } = spawnSync(command, args, { stdio: "inherit", env: process.env });
+  const limit = LIMITS[label] ?? 10 * MINUTES;
+  const { status, error } = spawnSync(command, args, {
+    stdio: "inherit",
+    env: process.env,
+    timeout: limit,
+    killSignal: "SIGTERM",
+  });
+  if (error?.code === "ETIMEDOUT") console.log(`${label}: stopped after ${limit / MINUTES} minutes`);
   return status === 0;
 }
 
@@ -37,12 +48,12 @@ step("typecheck", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]);
 step("lint", "npx", ["biome", "check", "."]);
 counted(
   "unit tests",
-  "npx",
-  ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${results}/unit.json`],
+  "node_modules/.bin/vitest",
+  ["run", "--reporter=default", "--reporter=json", `--outputFile=${results}/unit.json`],
   `${results}/unit.json`,
   (report) => ({ passed: report.numPassedTests, failed: report.numFailedTests }),
 );
-counted("end-to-end tests", "npx", ["playwright", "test"], `${results}/e2e.json`, (report) => ({
+counted("end-to-end tests", "node_modules/.bin/playwright", ["test"], `${results}/e2e.json`, (report) => ({
   passed: report.stats.expected + report.stats.flaky,
   failed: report.stats.unexpected,
 }));
