@@ -7,6 +7,7 @@ import { Agent, request } from "node:http";
 import { pathToFileURL } from "node:url";
 import { createTestIssuer } from "../service/src/lib/id_token";
 import { startService } from "../service/src/server";
+import { Draw, seededRandom } from "../src/test_random";
 
 export interface FuzzOptions {
   count?: number;
@@ -39,18 +40,6 @@ const INTERNALS: [string, RegExp][] = [
     /(^|[\s"'(])\/(work|home|root|usr|tmp|srv|opt|var)\/|node_modules|\.(ts|js|mjs):\d+|[A-Z]:\\/,
   ],
 ];
-
-/** mulberry32: small, fast and the same on every run for a seed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface FuzzRequest {
   method: string;
@@ -115,23 +104,13 @@ const PLAUSIBLE: Record<string, unknown[]> = {
   via_vpn: [true, false],
 };
 
-class Generator {
+class Generator extends Draw {
   constructor(
-    private readonly next: () => number,
+    next: () => number,
     private readonly tokens: string[],
     private readonly idTokens: string[],
-  ) {}
-
-  int(n: number): number {
-    return Math.floor(this.next() * n);
-  }
-
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
-
-  pick<T>(items: readonly T[]): T {
-    return items[this.int(items.length)];
+  ) {
+    super(next);
   }
 
   text(): string {
@@ -424,7 +403,7 @@ export async function fuzzService(options: FuzzOptions = {}): Promise<FuzzReport
         exp: nowSeconds + 3600,
       }),
     );
-    const generate = new Generator(random(seed), tokens, idTokens);
+    const generate = new Generator(seededRandom(seed), tokens, idTokens);
     const planned = Array.from({ length: count }, () => generate.request());
     let index = 0;
     const worker = async () => {

@@ -75,6 +75,26 @@ describe("VornVpnApi.call", () => {
     expect(error.data).toEqual(body);
   });
 
+  // Members of a refusal that are not texts: objects whose conversion to text throws, lists,
+  // numbers that are not finite. Each must still give the client's own error, never a TypeError.
+  it.each([
+    ["a message object that cannot be turned into text", { message: { toString: 1 } }, "Error 400", ""],
+    ["a message object, then an error text", { message: { a: 1 }, error: "E" }, "E", ""],
+    ["a message list", { message: ["x"], error: null }, "Error 400", ""],
+    [
+      "a code object that cannot be turned into text",
+      { message: "M", code: { valueOf: 1, toString: 1 } },
+      "M",
+      "",
+    ],
+    ["a boolean message and code", { message: false, code: true }, "false", "true"],
+    ["a blank message, then an error text", { message: " ", error: "E" }, "E", ""],
+  ])("%s still gives an ApiException", async (_, members, message, code) => {
+    const { api } = client({ status: 400, raw: JSON.stringify({ ok: false, ...members }) } as FakeAnswer);
+    const error = await failure(api.call("account"));
+    expect([error.message, error.code]).toEqual([message, code]);
+  });
+
   it.each([
     ["an HTML error page", { raw: "<html>Bad gateway</html>", status: 502 }, 502],
     ["a JSON array", { raw: "[1,2]", status: 200 }, 200],

@@ -1,6 +1,7 @@
 import { ApiException, isJsonMap, type JsonMap } from "./api_exception";
 import type { EndpointBody, EndpointName, NoBody } from "./endpoints";
 import type { HttpFetch } from "./http_fetch";
+import { looseText } from "./loose_text";
 
 const TIME_LIMIT_MS = 25_000;
 
@@ -60,6 +61,11 @@ function transportFailure(error: unknown): TransportFailure {
   return "unreachable";
 }
 
+function shownText(value: unknown): string | undefined {
+  const text = looseText(value);
+  return text?.trim() ? text : undefined;
+}
+
 /** The JSON client of the VornVPN service. */
 export class VornVpnApi {
   token: string | undefined = undefined;
@@ -104,8 +110,9 @@ export class VornVpnApi {
       );
     }
     if (decoded.ok === true) return decoded;
-    const text = decoded.message ?? decoded.error ?? `Error ${status}`;
-    throw new ApiException(String(text), status, decoded.code == null ? "" : String(decoded.code), decoded);
+    // A blank text would be a toast that says nothing, so it counts as absent too.
+    const text = shownText(decoded.message) ?? shownText(decoded.error) ?? `Error ${status}`;
+    throw new ApiException(text, status, looseText(decoded.code) ?? "", decoded);
   }
 
   /** The whole answer (status and body) within the time limit, or an ApiException with status 0. */

@@ -3,13 +3,7 @@ import { isJsonMap, type JsonMap } from "../api/api_exception";
 // Service answers are read loosely: a missing key is absent, numbers may be integers or reals,
 // and a value of an unexpected kind reads as absent instead of failing whoever reads it.
 
-/** Strings as they are, finite numbers and booleans as text; anything else (objects too) is absent. */
-export function looseText(value: unknown): string | undefined {
-  if (typeof value === "string") return value;
-  if (typeof value === "boolean") return String(value);
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return undefined;
-}
+export { looseText } from "../api/loose_text";
 
 /** A finite number, integer or real. */
 export function looseNumber(value: unknown): number | undefined {

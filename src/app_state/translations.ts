@@ -382,6 +382,10 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, swahili: str
     "Kompyuta hii bado haiwezi kuendesha VPN: injini yake ya VPN inahitaji WireGuard na ruhusa za msimamizi.",
   ],
   ["Something went wrong. Please try again.", "Kuna hitilafu. Tafadhali jaribu tena."],
+  [
+    "Something went wrong on this page. Tap OK to go back.",
+    "Kuna hitilafu kwenye ukurasa huu. Gusa OK kurudi.",
+  ],
   ["Google sign-in could not load", "Huduma ya kuingia kwa Google haikufunguka"],
   ["6-digit code", "Msimbo wa tarakimu 6"],
   ["Your email is confirmed.", "Barua pepe yako imethibitishwa."],

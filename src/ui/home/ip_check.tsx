@@ -2,12 +2,13 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { shieldCheckmark, shieldOutline } from "ionicons/icons";
 import { ApiException, type JsonMap } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
+import { looseText } from "../../app_state/loose_json";
 import { openDialog } from "../kit/overlays";
 import { toast } from "../kit/toast";
 import { SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
 
 function text(value: unknown, absent: string): string {
-  return value == null ? absent : String(value);
+  return looseText(value) ?? absent;
 }
 
 export function isProtectedAnswer(answer: JsonMap): boolean {

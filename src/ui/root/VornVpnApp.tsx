@@ -7,6 +7,7 @@ import { Shell } from "../shell/Shell";
 import { SignInScreen } from "../sign_in/SignInScreen";
 import { applyTheme } from "../theme/apply_theme";
 import { useAppState } from "../use_app_state";
+import { RootErrorBoundary } from "./RootErrorBoundary";
 import { Splash } from "./Splash";
 
 /** The root: chooses the page from AppState alone, at every notification. */
@@ -39,10 +40,12 @@ export function VornVpnApp(props: { app: AppState }) {
 
   return (
     <IonApp>
-      <NavigationProvider app={app}>
-        {page}
-        <OverlayHost />
-      </NavigationProvider>
+      <RootErrorBoundary app={app}>
+        <NavigationProvider app={app}>
+          {page}
+          <OverlayHost />
+        </NavigationProvider>
+      </RootErrorBoundary>
     </IonApp>
   );
 }

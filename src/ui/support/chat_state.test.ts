@@ -105,3 +105,13 @@ describe("a chat message's bubble", () => {
     expect(bubbleOf({ id: 1, body: "", ...fields })).toEqual(look);
   });
 });
+
+it("reads chat messages whose fields cannot be turned into text", () => {
+  const hostile = { toString: 1 };
+  const merged = mergeChat(EMPTY_CHAT, {
+    messages: [{ id: 9, body: hostile, from: hostile, name: hostile, time: hostile }],
+    last_id: hostile,
+  });
+  expect(merged.messages).toEqual([{ id: 9, body: "", from: "", name: undefined, time: undefined }]);
+  expect(merged.lastId).toBe(EMPTY_CHAT.lastId);
+});

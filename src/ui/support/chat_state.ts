@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from "../../api/api_exception";
+import { looseText } from "../../app_state/loose_json";
 
 // The live chat as the screen holds it, and the merge of each `chat` answer into it.
 
@@ -27,10 +28,10 @@ function idKey(id: unknown): string {
 function decodeMessage(map: JsonMap): ChatMessage {
   return {
     id: map.id,
-    body: map.body == null ? "" : String(map.body),
-    from: map.from == null ? "" : String(map.from),
-    name: map.name == null ? undefined : String(map.name),
-    time: map.time == null ? undefined : String(map.time),
+    body: looseText(map.body) ?? "",
+    from: looseText(map.from) ?? "",
+    name: looseText(map.name),
+    time: looseText(map.time),
   };
 }
 
@@ -42,7 +43,7 @@ export function mergeChat(state: ChatState, answer: JsonMap): ChatState {
   const held = new Set(state.messages.map((message) => idKey(message.id)));
   const incoming = Array.isArray(answer.messages) ? answer.messages.filter(isJsonMap) : [];
   const fresh = incoming.filter((map) => !held.has(idKey(map.id))).map(decodeMessage);
-  const lastId = answer.last_id == null ? Number.NaN : Math.trunc(Number(answer.last_id));
+  const lastId = Math.trunc(Number(looseText(answer.last_id)));
   let chatOpen = state.chatOpen;
   if (Object.hasOwn(answer, "chat")) {
     const chat = answer.chat;

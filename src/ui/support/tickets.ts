@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from "../../api/api_exception";
+import { looseText } from "../../app_state/loose_json";
 import { ACCENT_CYAN, SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
 
 // The `support` answers, read loosely: a missing key reads as absent, a list that is not one as empty.
@@ -39,7 +40,7 @@ export const DEFAULT_CATEGORIES: readonly [string, string][] = [
 ];
 
 export function text(value: unknown): string {
-  return value == null ? "" : String(value);
+  return looseText(value) ?? "";
 }
 
 function maps(value: unknown): JsonMap[] {
@@ -53,7 +54,7 @@ export function decodeTicketList(answer: JsonMap): TicketList {
   return {
     categories,
     tickets: maps(answer.tickets).map((ticket) => ({
-      id: Math.trunc(Number(ticket.id)),
+      id: Math.trunc(Number(looseText(ticket.id))),
       subject: text(ticket.subject),
       date: text(ticket.updated_at).split(" ")[0],
       messages: text(ticket.messages),
@@ -65,8 +66,8 @@ export function decodeTicketList(answer: JsonMap): TicketList {
 export function decodeConversation(answer: JsonMap): TicketConversation {
   const ticket = isJsonMap(answer.ticket) ? answer.ticket : {};
   return {
-    subject: ticket.subject == null ? undefined : String(ticket.subject),
-    status: ticket.status == null ? undefined : String(ticket.status),
+    subject: looseText(ticket.subject),
+    status: looseText(ticket.status),
     messages: maps(answer.messages).map((message) => ({
       text: text(message.message),
       staff: message.staff === true,

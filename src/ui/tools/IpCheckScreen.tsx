@@ -11,9 +11,10 @@ import { StatusArea } from "../theme/StatusArea";
 import { useAppState } from "../use_app_state";
 import { ipVerdict } from "./ip_verdict";
 import "./tools.css";
+import { looseText } from "../../app_state/loose_json";
 
 function text(value: unknown): string {
-  return value == null ? "" : String(value);
+  return looseText(value) ?? "";
 }
 
 function IpResult(props: { app: AppState; answer: JsonMap; onConnect: () => void }) {
@@ -30,7 +31,7 @@ function IpResult(props: { app: AppState; answer: JsonMap; onConnect: () => void
         {app.t(verdict.protected ? "Protected" : "Not protected")}
       </div>
       <div className="tools-muted">{app.t("Your IP")}</div>
-      <div className="tools-ip-address">{answer.ip == null ? "?" : String(answer.ip)}</div>
+      <div className="tools-ip-address">{looseText(answer.ip) ?? "?"}</div>
       {server && <div className="tools-muted">{text(server.name)}</div>}
       <div className="tools-ip-message">{text(answer.message)}</div>
       {!verdict.protected && app.status !== "on" && (

@@ -10,6 +10,7 @@ import { linkReasons, linkVerdictLook } from "./link_verdict";
 import { ResultCard } from "./ResultCard";
 import { useServiceCheck } from "./use_service_check";
 import "./tools.css";
+import { looseText } from "../../app_state/loose_json";
 
 function LinkResult(props: { app: AppState; answer: JsonMap }) {
   const { app, answer } = props;
@@ -27,7 +28,7 @@ function LinkResult(props: { app: AppState; answer: JsonMap }) {
           {app.t(look.text)}
         </div>
       </div>
-      <div className="tools-host">{answer.host == null ? "" : String(answer.host)}</div>
+      <div className="tools-host">{looseText(answer.host) ?? ""}</div>
       {linkReasons(answer).map((reason, index) => (
         // The reasons have no identity of their own, and two may read the same.
         // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered

@@ -10,6 +10,7 @@ import { ResultCard } from "./ResultCard";
 import { reportsLine, scamRiskLook } from "./scam_risk";
 import { useServiceCheck } from "./use_service_check";
 import "./tools.css";
+import { looseText } from "../../app_state/loose_json";
 
 // Shorter entries cannot be a Tanzanian number in any form.
 const SHORTEST_NUMBER = 9;
@@ -26,7 +27,7 @@ function ScamResult(props: { app: AppState; answer: JsonMap }) {
         style={{ color: look.colour }}
         aria-hidden="true"
       />
-      <div className="tools-result-number">{answer.number == null ? "" : String(answer.number)}</div>
+      <div className="tools-result-number">{looseText(answer.number) ?? ""}</div>
       <div className="tools-result-risk" style={{ color: textColour(look.colour) }}>
         {app.t(look.text)}
       </div>

@@ -171,3 +171,37 @@ describe("LinkCheckScreen", () => {
     expect(screen.queryAllByText(/^• /).map((line) => line.textContent)).toEqual(reasons);
   });
 });
+
+describe("result cards with fields that are not texts", () => {
+  // Objects whose own conversion to text throws: the card shows what it can read, never a blank app.
+  const hostile = { toString: 1 };
+  it.each([
+    [
+      "scam check",
+      (app: AppState) => <ScamCheckScreen app={app} />,
+      { risk: "safe", number: hostile, reports: hostile, category: hostile },
+      "0712 345 678",
+      "No scam reports for this number.",
+    ],
+    [
+      "scam check with reports",
+      (app: AppState) => <ScamCheckScreen app={app} />,
+      { risk: "warning", number: "0712345678", reports: 3, category: hostile },
+      "0712 345 678",
+      "3 reports",
+    ],
+    [
+      "link check",
+      (app: AppState) => <LinkCheckScreen app={app} />,
+      { verdict: hostile, host: hostile, reasons: [hostile, "Not HTTPS"] },
+      "https://example.com",
+      "• Not HTTPS",
+    ],
+  ])("%s", async (_, screenFor, answer, entry, shown) => {
+    const { type, press } = await setUp(screenFor, answering(answer));
+    type(entry);
+    press();
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(screen.getByTestId("result-card")).toBeInTheDocument();
+  });
+});

@@ -1,5 +1,6 @@
 import { checkmarkCircle, warning } from "ionicons/icons";
 import type { JsonMap } from "../../api/api_exception";
+import { looseText } from "../../app_state/loose_json";
 import { DANGER_RED, SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
 import { lookOf, type ResultLook } from "./result_look";
 
@@ -20,5 +21,5 @@ export function linkVerdictLook(verdict: unknown): ResultLook {
 /** The reasons as sent, each as text; anything but a list counts as none. */
 export function linkReasons(answer: JsonMap): string[] {
   const reasons = answer.reasons;
-  return Array.isArray(reasons) ? reasons.map((reason) => (reason == null ? "" : String(reason))) : [];
+  return Array.isArray(reasons) ? reasons.map((reason) => looseText(reason) ?? "") : [];
 }

@@ -1,5 +1,6 @@
 import { alertCircle, shieldCheckmark } from "ionicons/icons";
 import type { JsonMap } from "../../api/api_exception";
+import { looseText } from "../../app_state/loose_json";
 import { DANGER_RED, SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
 import { lookOf, type ResultLook } from "./result_look";
 
@@ -20,9 +21,9 @@ export function scamRiskLook(risk: unknown): ResultLook {
 
 /** "3 reports · M-Pesa fraud"; undefined when the number has no reports. */
 export function reportsLine(answer: JsonMap, reportsWord: string): string | undefined {
-  const reports = answer.reports;
-  if (reports == null || !(Number(reports) > 0)) return undefined;
-  const counted = `${String(reports)} ${reportsWord}`;
-  const category = answer.category == null ? "" : String(answer.category);
+  const reports = looseText(answer.reports);
+  if (reports === undefined || !(Number(reports) > 0)) return undefined;
+  const counted = `${reports} ${reportsWord}`;
+  const category = looseText(answer.category) ?? "";
   return category === "" ? counted : `${counted} · ${category}`;
 }

@@ -1,0 +1,28 @@
+import { alertCircleOutline } from "ionicons/icons";
+import type { ReactNode } from "react";
+import type { AppState } from "../../app_state/app_state";
+import { ErrorBoundary } from "../kit/ErrorBoundary";
+import { StatusArea } from "../theme/StatusArea";
+
+/**
+ * The last catch: a screen that throws while drawing (a service answer nobody foresaw) shows a
+ * message and OK instead of a blank page; OK mounts the app afresh, back on its tabs.
+ */
+export function RootErrorBoundary(props: { app: AppState; children: ReactNode }) {
+  return (
+    <ErrorBoundary
+      fallback={(reset) => (
+        <div className="vorn-root-failure">
+          <StatusArea
+            loading={false}
+            icon={alertCircleOutline}
+            message={props.app.t("Something went wrong on this page. Tap OK to go back.")}
+            onRetry={reset}
+          />
+        </div>
+      )}
+    >
+      {props.children}
+    </ErrorBoundary>
+  );
+}
