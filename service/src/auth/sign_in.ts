@@ -22,10 +22,14 @@ export function beginAttempt(ctx: RequestContext, key: string, account: AccountR
     address: ctx.remoteAddress,
     trustedDevice: trusted ? { accountId: account.id, deviceId } : undefined,
   };
-  const wait = ctx.config.throttle.waitSeconds(attempt, ctx.nowMs);
-  if (wait > 0) throw new ServiceError(429, "too_many_attempts", messages.tooManyAttempts(wait));
+  refuseWhileThrottled(ctx, attempt);
   ctx.config.throttle.failed(attempt, ctx.nowMs);
   return attempt;
+}
+
+export function refuseWhileThrottled(ctx: RequestContext, attempt: Attempt): void {
+  const wait = ctx.config.throttle.waitSeconds(attempt, ctx.nowMs);
+  if (wait > 0) throw new ServiceError(429, "too_many_attempts", messages.tooManyAttempts(wait));
 }
 
 /** The second step for accounts that have it: an authenticator code or an unused recovery code. */

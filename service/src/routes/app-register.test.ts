@@ -50,6 +50,22 @@ describe("app-register", () => {
     expect((await service.signIn("pro@vornvpn.test")).length).toBeGreaterThan(0);
   });
 
+  it("slows down an address that keeps trying known addresses, for any registration from it", async () => {
+    const probe = await startTestService();
+    try {
+      const known = ["free", "pro", "new", "short", "empty"].map((name) => `${name}@vornvpn.test`);
+      const codes: unknown[] = [];
+      for (const email of [...known, ...known, ...known, ...known]) {
+        codes.push((await probe.call("app-register", { ...good, email })).body.code);
+      }
+      expect(codes.every((code) => code === "check_email")).toBe(true);
+      const fresh = await probe.call("app-register", { ...good, email: "fresh-one@example.tz" });
+      expect(fresh.body.code).toBe("too_many_attempts");
+    } finally {
+      await probe.close();
+    }
+  });
+
   it("writes the refusals in Swahili too", async () => {
     const reply = await service.call("app-register", { ...good, confirm: "x" }, { lang: "sw" });
     expect(reply.body.message).toBe("Manenosiri mawili hayalingani.");

@@ -1,6 +1,7 @@
 import { sendConfirmationCode } from "../auth/email_codes";
 import { hashPassword } from "../auth/passwords";
-import { completeSignIn } from "../auth/sign_in";
+import { completeSignIn, refuseWhileThrottled } from "../auth/sign_in";
+import type { Attempt } from "../auth/throttle";
 import type { RequestContext } from "../context";
 import { ServiceError } from "../errors";
 import { optionalString } from "../http/fields";
@@ -21,8 +22,11 @@ function isEmailAddress(email: string): boolean {
 /**
  * A registration for an address that has an account. The answer does not say so, to whoever typed
  * it (anyone can type anyone's address); the owner learns of it by mail, which here is the log.
+ * It counts against the caller like a failed sign-in, so known addresses cannot be sorted out in
+ * bulk (and owners are not flooded with mail) from one network address.
  */
-function refuseTakenAddress(ctx: RequestContext, email: string): never {
+function refuseTakenAddress(ctx: RequestContext, attempt: Attempt, email: string): never {
+  ctx.config.throttle.failed(attempt, ctx.nowMs);
   ctx.config.log(
     `[mail] To ${email}: someone tried to create a VornVPN account with this address. If it was you, sign in with your password, or use "Forgot password?". If not, you need do nothing.`,
   );
@@ -36,18 +40,20 @@ export const appRegister = openRoute(async (ctx) => {
   const confirm = optionalString(ctx.body, "confirm");
   const referral = (optionalString(ctx.body, "referral_code") ?? "").trim();
 
+  const attempt: Attempt = { key: `register:${email}`, address: ctx.remoteAddress };
+  refuseWhileThrottled(ctx, attempt);
   if (name === "") throw new ServiceError(400, "name", messages.nameMissing);
   if ([...name].length > MAX_NAME) throw new ServiceError(400, "name", messages.nameTooLong);
   if (!isEmailAddress(email)) throw new ServiceError(400, "email", messages.emailInvalid);
   if ([...password].length < MIN_PASSWORD) throw new ServiceError(400, "password", messages.passwordShort);
   if (confirm !== password) throw new ServiceError(400, "confirm", messages.passwordMismatch);
-  if (accountByEmail(ctx.db, email)) refuseTakenAddress(ctx, email);
+  if (accountByEmail(ctx.db, email)) refuseTakenAddress(ctx, attempt, email);
   const inviter = referral === "" ? undefined : accountByReferralCode(ctx.db, referral);
   if (referral !== "" && !inviter) throw new ServiceError(400, "referral_code", messages.referralUnknown);
 
   const passwordHash = await hashPassword(password, ctx.config.passwordCost);
   // Checked again after the wait for the hash: another request may have taken the address meanwhile.
-  if (accountByEmail(ctx.db, email)) refuseTakenAddress(ctx, email);
+  if (accountByEmail(ctx.db, email)) refuseTakenAddress(ctx, attempt, email);
   const account = ctx.db.transaction(() => {
     const created = createAccount(ctx.db, {
       name,
