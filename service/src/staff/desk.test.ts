@@ -1,41 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../test_helpers";
+import { type StaffClient, staffClient } from "./test_client";
 
 let service: TestService;
 beforeEach(async () => {
   service = await startTestService({ paymentDelayMs: 1_000 });
+  staff = staffClient(service);
 });
 afterEach(() => service.close());
 
-function staffFetch(path: string, init: RequestInit & { cookie?: string } = {}) {
-  const headers = new Headers(init.headers);
-  if (init.cookie) headers.set("Cookie", init.cookie);
-  return fetch(`${service.url}${path.replace(/^\//, "")}`, { ...init, headers, redirect: "manual" });
-}
-
-function post(path: string, fields: Record<string, string>, cookie?: string, origin?: string) {
-  return staffFetch(path, {
-    method: "POST",
-    cookie,
-    headers: {
-      "Content-Type": "application/x-www-form-urlencoded",
-      ...(origin ? { Origin: origin } : {}),
-    },
-    body: new URLSearchParams(fields).toString(),
-  });
-}
+let staff: StaffClient;
+const staffFetch = (path: string, init: { cookie?: string } = {}) => staff.get(path, init.cookie);
+const post: StaffClient["post"] = (...args) => staff.post(...args);
 
 async function signedIn(): Promise<{ cookie: string; csrf: string }> {
+  const session = await staff.signIn();
   const reply = await post("/staff/login", { password: service.staffPassword });
-  expect(reply.status).toBe(303);
   const setCookie = reply.headers.get("set-cookie") ?? "";
   expect(setCookie).toMatch(/HttpOnly/);
   expect(setCookie).toMatch(/SameSite=Strict/);
-  const cookie = setCookie.split(";")[0];
-  const page = await (await staffFetch("/staff/transfers", { cookie })).text();
-  const csrf = /name="csrf" value="([^"]+)"/.exec(page)?.[1];
-  if (!csrf) throw new Error("no CSRF token on the staff page");
-  return { cookie, csrf };
+  return session;
 }
 
 async function bankTransfer(email: string, note = "") {

@@ -66,6 +66,9 @@ button.danger { border-color: #e74c3c; background: #e74c3c; }
 form.inline { display: inline-block; margin: 2px; }
 .muted { color: #666; }
 input, textarea { font: inherit; padding: 6px; }
+.msg { background: #fff; padding: 8px 12px; border-radius: 8px; margin: 8px 0; max-width: 720px; }
+.msg.staff { background: #ecebff; }
+.msg .text { white-space: pre-wrap; }
 </style>
 </head>
 <body>
