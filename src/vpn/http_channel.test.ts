@@ -106,10 +106,12 @@ describe("HttpChannel", () => {
   });
 
   it("gives up on a call that the engine never answers, each method after its own limit", async () => {
+    // "state" goes to a transport that honours the abort, "prepare" to one that ignores it.
     const never: HttpFetch = (_input, init) =>
-      new Promise((_resolve, reject) =>
-        init.signal?.addEventListener("abort", () => reject(new Error("aborted"))),
-      );
+      new Promise((_resolve, reject) => {
+        if (String(init.body).includes('"prepare"')) return;
+        init.signal?.addEventListener("abort", () => reject(new Error("aborted")));
+      });
     const limits: Record<string, number> = { prepare: 120, state: 20 };
     const channel = new HttpChannel(ENGINE_URL, paired("t"), never, {
       timeoutMs: (method) => limits[method] ?? 0,

@@ -51,21 +51,29 @@ export class HttpChannel implements EngineChannel {
     const limit = this.timeoutMs(method);
     const abort = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, limit);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The race ends the call on time even where the transport ignores the abort.
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+        reject(new Error("timed out"));
+      }, limit);
+    });
     let status: number;
     let text: string;
     try {
-      const response = await this.fetch(endpoint, {
-        method: "POST",
-        headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-        body: JSON.stringify({ method, arguments: args[0] ?? null }),
-        signal: abort.signal,
-      });
+      const response = await Promise.race([
+        this.fetch(endpoint, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+          body: JSON.stringify({ method, arguments: args[0] ?? null }),
+          signal: abort.signal,
+        }),
+        deadline,
+      ]);
       status = response.status;
-      text = await response.text();
+      text = await Promise.race([response.text(), deadline]);
     } catch (error) {
       if (timedOut) {
         throw new ChannelError(
