@@ -306,9 +306,13 @@ export class Connection {
 
   // ---- the ticker ----------------------------------------------------------------------------
 
+  /**
+   * Ticks fall on the seconds of the time connected, as the clock on the home screen does, so the
+   * counters and the clock are redrawn in one frame a second rather than two.
+   */
   startTicker(): void {
     if (this.tickerTimer !== undefined) clearInterval(this.tickerTimer);
-    this.tickerTimer = setInterval(() => {
+    const run = () => {
       if (this.tickRunning) return;
       this.tickRunning = true;
       this.tick()
@@ -318,7 +322,15 @@ export class Connection {
         .finally(() => {
           this.tickRunning = false;
         });
-    }, TICK_MS);
+    };
+    const since = liveOf(this.tunnelState).since;
+    const intoSecond =
+      since === undefined ? 0 : (((Date.now() - since.getTime()) % TICK_MS) + TICK_MS) % TICK_MS;
+    // Timeouts and intervals share one list of timers, so clearInterval stops either.
+    this.tickerTimer = setTimeout(() => {
+      this.tickerTimer = setInterval(run, TICK_MS);
+      run();
+    }, TICK_MS - intoSecond);
   }
 
   private async tick(): Promise<void> {

@@ -43,10 +43,17 @@ import { useHomeEffects } from "./use_home_effects";
 import "./home.css";
 import { startTrialWithToasts } from "../free_plan/start_trial";
 
+/** The free session's minutes left, while one runs; it changes once a minute, not at every tick. */
+function countdownOf(app: AppState): { minutes: number; warning: boolean } | undefined {
+  if (app.status !== "on" || app.sessionEndsAt === undefined) return undefined;
+  return { minutes: minutesLeft(app.sessionEndsAt, Date.now()), warning: app.sessionEnded };
+}
+
 function Countdown(props: { app: AppState }) {
   const { app } = props;
-  if (app.status !== "on" || app.sessionEndsAt === undefined) return null;
-  const warning = app.sessionEnded;
+  const countdown = useAppState(app, countdownOf);
+  if (countdown === undefined) return null;
+  const { warning } = countdown;
   return (
     <div
       className="vorn-home-countdown"
@@ -60,14 +67,46 @@ function Countdown(props: { app: AppState }) {
         style={warning ? { color: WARNING_YELLOW } : undefined}
         aria-hidden="true"
       />
-      <span>{`${app.t("Minutes left")}: ${minutesLeft(app.sessionEndsAt, Date.now())}`}</span>
+      <span>{`${app.t("Minutes left")}: ${countdown.minutes}`}</span>
     </div>
   );
 }
 
+/** The traffic counters, the one part of the screen that the ticker's statistics change. */
+function Counters(props: { app: AppState }) {
+  const { app } = props;
+  const [received, sent] = useAppState(app, (state) => [
+    formatBytes(state.stats.rx),
+    formatBytes(state.stats.tx),
+  ]);
+  return (
+    <div className="vorn-home-stats">
+      <Stat icon={arrowDown} colour={ACCENT_CYAN} label={app.t("Download")} value={received} />
+      <Stat icon={arrowUp} colour={BRAND_VIOLET} label={app.t("Upload")} value={sent} />
+    </div>
+  );
+}
+
+/** What the screen shows apart from the counters, the countdown and the clock, which follow on their own. */
+function homeView(app: AppState) {
+  return {
+    language: app.api.acceptLanguage,
+    tunnel: app.tunnel,
+    user: app.user,
+    plan: app.plan,
+    trial: app.trial,
+    freeBundle: app.freeBundle,
+    streak: app.streak,
+    threatLevel: app.threatLevel,
+    servers: app.servers,
+    selectedServerId: app.selectedServerId,
+  };
+}
+
 /** The VPN tab: the big button, the status in words, the counters and the server in use. */
 export function HomeScreen(props: { app: AppState; embedded: boolean }) {
-  const app = useAppState(props.app);
+  const { app } = props;
+  useAppState(app, homeView);
   const { embedded } = props;
   const navigation = useNavigation();
   const isShown = useShown();
@@ -176,20 +215,7 @@ export function HomeScreen(props: { app: AppState; embedded: boolean }) {
             onPress={_press}
           />
           {app.freeBundle !== undefined && <FreeBundleCard app={app} />}
-          <div className="vorn-home-stats">
-            <Stat
-              icon={arrowDown}
-              colour={ACCENT_CYAN}
-              label={app.t("Download")}
-              value={formatBytes(app.stats.rx)}
-            />
-            <Stat
-              icon={arrowUp}
-              colour={BRAND_VIOLET}
-              label={app.t("Upload")}
-              value={formatBytes(app.stats.tx)}
-            />
-          </div>
+          <Counters app={app} />
           <ServerCard
             app={app}
             onChange={

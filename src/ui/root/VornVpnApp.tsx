@@ -12,7 +12,8 @@ import { Splash } from "./Splash";
 
 /** The root: chooses the page from AppState alone, at every notification. */
 export function VornVpnApp(props: { app: AppState }) {
-  const app = useAppState(props.app);
+  const { app } = props;
+  useAppState(app, (state) => [state.ready, state.signedIn, state.themeMode, state.api.acceptLanguage]);
   const { lifecycle } = app.platform;
 
   useEffect(() => {

@@ -70,13 +70,25 @@ function FastestRow(props: { app: AppState; onPick: () => void }) {
   );
 }
 
+/** What the list shows; favourites change in place, so they are compared one by one. */
+function serversView(app: AppState) {
+  return {
+    language: app.api.acceptLanguage,
+    servers: app.servers,
+    recent: app.recentServerIds,
+    selectedServerId: app.selectedServerId,
+    favourites: app.servers.map((server) => server.favorite).join(),
+  };
+}
+
 /**
  * The server list, as a pushed page or (embedded) as the panel beside the home screen in the wide
  * layout. The order is computed once per list from the service, a keystroke only filters, and the
  * long list draws only the rows near the view, so typing stays smooth with thousands of servers.
  */
 export function ServersScreen(props: { app: AppState; embedded: boolean }) {
-  const app = useAppState(props.app);
+  const { app } = props;
+  useAppState(app, serversView);
   const { embedded } = props;
   const navigation = useNavigation();
   const isShown = useShown();

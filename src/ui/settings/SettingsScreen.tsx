@@ -14,9 +14,24 @@ import { SignOutButton } from "./SignOutButton";
 import { WebsiteCard } from "./WebsiteCard";
 import "./settings.css";
 
+/** What the cards of the tab show. */
+function settingsView(app: AppState) {
+  return {
+    language: app.api.acceptLanguage,
+    signedIn: app.signedIn,
+    user: app.user,
+    plan: app.plan,
+    threatLevel: app.threatLevel,
+    themeMode: app.themeMode,
+    autoConnect: app.autoConnect,
+    excludedApps: app.excludedApps,
+  };
+}
+
 /** The Account tab: who is signed in, the preferences, the website pages and sign-out. */
 export function SettingsScreen(props: { app: AppState }) {
-  const app = useAppState(props.app);
+  const { app } = props;
+  useAppState(app, settingsView);
   return (
     <Page title={app.t("Account")} back={false} contentClassName="settings-content">
       <div className="settings-list">

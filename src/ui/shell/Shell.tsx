@@ -67,7 +67,9 @@ const AccountTab = memo(function AccountTab(props: { app: AppState }) {
  * Both layouts share one tree, so switching between them keeps every tab screen mounted.
  */
 export function Shell(props: { app: AppState }) {
-  const app = useAppState(props.app);
+  const { app } = props;
+  // The bars show the labels and, on the rail, whether the tunnel is up.
+  useAppState(app, (state) => [state.api.acceptLanguage, state.status === "on"]);
   const wide = useWideLayout();
   const [tab, setTab] = useState(0);
   return (

@@ -51,7 +51,8 @@ const TOOLS: readonly Tool[] = [
 
 /** The Tools tab: one card per protection tool. */
 export function ToolsScreen(props: { app: AppState }) {
-  const app = useAppState(props.app);
+  const { app } = props;
+  useAppState(app, (state) => state.api.acceptLanguage);
   const navigation = useNavigation();
   return (
     <Page title={app.t("Protection tools")} back={false}>
