@@ -61,6 +61,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // plans' device limits are the service tests' business, not these.
   service.db.prepare("UPDATE plans SET device_limit = 0").run();
   process.env.VORN_E2E_URL = service.url;
+  process.env.VORN_E2E_STAFF_PASSWORD = service.staffPassword;
   return async () => {
     await service.close();
     rmSync(runDir, { recursive: true, force: true });

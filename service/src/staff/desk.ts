@@ -30,7 +30,9 @@ const HEADERS = {
   "Content-Security-Policy":
     "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   "X-Frame-Options": "DENY",
-  "Referrer-Policy": "no-referrer",
+  // Not "no-referrer": with it Chromium sends "Origin: null" on the page's own forms, which the
+  // same-origin check below then refuses. "same-origin" still sends nothing to other sites.
+  "Referrer-Policy": "same-origin",
 };
 
 function send(res: ServerResponse, status: number, body: Html, extra: Record<string, string> = {}): void {
