@@ -157,3 +157,41 @@ test("a double tap on a server row chooses it and does not land on the connect b
   await expect(page.locator(".vorn-home-status")).toHaveText("Hujalindwa");
   expect(await page.locator(".vorn-connect.is-busy, .vorn-connect.is-on").count()).toBe(0);
 });
+
+test("no match says so; the connected server is marked; offline servers show no load; ticks line up", async ({
+  page,
+}) => {
+  await signIn(page, DEMO.pro);
+  let list = await openServers(page);
+  const tickX = async () => {
+    await page.waitForTimeout(300); // the page's entrance slides it in
+    return (await list.locator(".vorn-server-check").first().boundingBox())?.x;
+  };
+  const fastestTick = await tickX();
+
+  const search = list.getByRole("searchbox", { name: "Tafuta nchi au mji" });
+  await search.fill("zzz");
+  await expect(list.getByText("Hakuna seva inayolingana")).toBeVisible();
+  await expect(section(list, "Seva zote")).toHaveCount(0);
+  await shoot(page, "servers-no-match");
+
+  await search.fill("south africa");
+  await expect(row(list, "Cape Town").or(list.getByRole("button", { name: /^Cape Town/ }))).toBeVisible();
+  await expect(
+    list.locator(".vorn-server-tile", { hasText: "Cape Town" }).locator(".vorn-server-detail"),
+  ).toHaveText(/^Haipatikani sasa/);
+  await search.fill("");
+  await row(section(list, "Seva zote"), "Arusha").click();
+  await expect(serversPage(page)).toHaveCount(0);
+  await page.getByRole("button", { name: "Gusa kuunganisha" }).click();
+  await expect(page.locator(".vorn-home-status")).toHaveText("Umelindwa", { timeout: 30_000 });
+
+  list = await openServers(page);
+  const arusha = section(list, "Seva zote").locator(".vorn-server-tile", { hasText: "Arusha" }).first();
+  await expect(arusha.locator(".vorn-server-connected")).toHaveText("Imeunganishwa");
+  await expect(list.locator(".vorn-server-connected")).toHaveCount(
+    await list.locator(".vorn-server-tile", { hasText: "Arusha" }).count(),
+  );
+  expect(await tickX()).toBe(fastestTick);
+  await shoot(page, "servers-connected");
+});

@@ -390,4 +390,7 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, swahili: str
   ["6-digit code", "Msimbo wa tarakimu 6"],
   ["Your email is confirmed.", "Barua pepe yako imethibitishwa."],
   ["The connection stalled.", "Muunganisho umekwama."],
+  ["No server matches", "Hakuna seva inayolingana"],
+  ["Offline", "Haipatikani sasa"],
+  ["Connected", "Imeunganishwa"],
 ];

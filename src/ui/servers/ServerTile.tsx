@@ -12,6 +12,8 @@ export interface TileProps {
   /** Passed as props, not read inside, so that the memo sees a toggled star or a new choice. */
   favorite: boolean;
   selected: boolean;
+  /** The tunnel is up through this server. */
+  connected: boolean;
   language: string;
   /** Place in a list that draws only some of its rows (1-based), and that list's length. */
   position?: number;
@@ -56,6 +58,7 @@ export const ServerTile = memo(function ServerTile(props: TileProps) {
           </span>
           <span className="vorn-server-detail">{tileSubtitle(server, (text) => app.t(text))}</span>
         </span>
+        {props.connected && <span className="vorn-server-connected">{app.t("Connected")}</span>}
         {locked && <IonIcon className="vorn-server-lock" icon={lockClosed} aria-hidden="true" />}
         {props.selected && (
           <IonIcon className="vorn-server-check" icon={checkmarkCircle} aria-hidden="true" />

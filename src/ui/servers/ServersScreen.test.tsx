@@ -99,6 +99,9 @@ describe("search", () => {
     renderScreen(<ServersScreen app={app} embedded />, app);
     search(query);
     expect(namesIn("All servers")).toEqual(names);
+    // A search that finds nothing says so instead of leaving a bare heading.
+    expect(screen.queryByText("No server matches") !== null).toBe(names.length === 0);
+    expect(section("All servers") !== null).toBe(names.length > 0);
   });
 
   it.each([
@@ -173,6 +176,10 @@ describe("rows", () => {
     ["en", { latency_ms: 12.9, load_percent: 3.7 }, "12 ms · 3%"],
     ["en", { latency_ms: 42, wireguard_ready: false, tier: "premium" }, "Coming soon"],
     ["sw", { wireguard_ready: false }, "Inakuja hivi karibuni"],
+    // Offline: no zero latency and load that would read as the best choice.
+    ["en", { status: "offline", latency_ms: 0, load_percent: 0 }, "Offline"],
+    ["en", { status: "offline", latency_ms: 0, load_percent: 0, tier: "premium" }, "Offline · Premium"],
+    ["sw", { status: "offline" }, "Haipatikani sasa"],
   ])("in %s, %j has the subtitle %j", (language, fields, subtitle) => {
     const app = appWith([server({ name: "Mwanza", ...fields })]);
     app.api.acceptLanguage = language;
@@ -193,6 +200,22 @@ describe("rows", () => {
     const row = rowOf("Zanzibar");
     expect(row.querySelector(".vorn-server-lock") !== null).toBe(padlock);
     expect(row.querySelector(".vorn-server-name--unusable") !== null).toBe(muted);
+  });
+
+  it.each([
+    ["on", "Mwanza", ["Mwanza"]],
+    ["connecting", "Mwanza", []],
+    ["off", undefined, []],
+  ] as const)("with the tunnel %s through %s, marks %j as connected", (status, through, marked) => {
+    const servers = [server({ name: "Arusha" }), server({ name: "Mwanza" })];
+    const app = appWith(servers);
+    app.status = status;
+    app.connectedServer = servers.find((entry) => entry.name === through);
+    renderScreen(<ServersScreen app={app} embedded />, app);
+    const connected = [...document.querySelectorAll(".vorn-servers-all .vorn-server-tile")]
+      .filter((row) => row.querySelector(".vorn-server-connected")?.textContent === "Connected")
+      .map((row) => row.querySelector(".vorn-server-name")?.textContent);
+    expect(connected).toEqual(marked);
   });
 
   it("checks the selected server, or the fastest row when nothing is selected", () => {

@@ -7,6 +7,7 @@ import { useNavigation } from "../kit/navigation";
 import { Page } from "../kit/Page";
 import { useShown } from "../kit/use_shown";
 import { SectionTitle } from "../theme/SectionTitle";
+import { StatusArea } from "../theme/StatusArea";
 import { useAppState } from "../use_app_state";
 import { useListWindow } from "./list_window";
 import { pickServer } from "./pick_server";
@@ -66,6 +67,8 @@ function FastestRow(props: { app: AppState; onPick: () => void }) {
           <IonIcon className="vorn-server-check" icon={checkmarkCircle} aria-hidden="true" />
         )}
       </button>
+      {/* Where the server rows have their star, so that the ticks line up. */}
+      <span className="vorn-server-star-space" aria-hidden="true" />
     </div>
   );
 }
@@ -111,6 +114,7 @@ export function ServersScreen(props: { app: AppState; embedded: boolean }) {
 
   const language = app.api.acceptLanguage;
   const selectedId = app.selectedServerId;
+  const connectedId = app.status === "on" ? app.connectedServer?.id : undefined;
   const tile: RenderTile = (server, key, position, setSize) => (
     <ServerTile
       key={key}
@@ -118,6 +122,7 @@ export function ServersScreen(props: { app: AppState; embedded: boolean }) {
       server={server}
       favorite={server.favorite}
       selected={server.id === selectedId}
+      connected={server.id === connectedId}
       language={language}
       onPick={onPick}
       position={position}
@@ -163,9 +168,13 @@ export function ServersScreen(props: { app: AppState; embedded: boolean }) {
             </ul>
           </Section>
         )}
-        <Section app={app} heading="All servers" className="vorn-servers-all">
-          <AllServers servers={shown} tile={tile} />
-        </Section>
+        {shown.length === 0 && query !== "" ? (
+          <StatusArea loading={false} message={app.t("No server matches")} icon={searchIcon} />
+        ) : (
+          <Section app={app} heading="All servers" className="vorn-servers-all">
+            <AllServers servers={shown} tile={tile} />
+          </Section>
+        )}
       </div>
     </>
   );

@@ -52,10 +52,13 @@ export function recentOf(shown: readonly Server[], recentIds: readonly number[])
   return recent;
 }
 
-/** "42 ms · 17% · Premium" for a ready server, "Coming soon" otherwise. */
+/**
+ * "42 ms · 17% · Premium" for a ready server, "Coming soon" otherwise. An offline server says so:
+ * its zero latency and load would read as the best choice.
+ */
 export function tileSubtitle(server: Server, t: (text: string) => string): string {
   if (!server.ready) return t("Coming soon");
-  const parts = [`${server.latency} ms`, `${server.load}%`];
+  const parts = server.online ? [`${server.latency} ms`, `${server.load}%`] : [t("Offline")];
   if (server.tier !== "free") parts.push(t("Premium"));
   return parts.join(" · ");
 }
