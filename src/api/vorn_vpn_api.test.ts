@@ -110,6 +110,27 @@ describe("VornVpnApi.call", () => {
     }
   });
 
+  describe("a failed connection while the device says it is", () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it.each([
+      ["online", { onLine: true }, "Could not reach VornVPN. Please try again."],
+      ["offline", { onLine: false }, "No internet. Check your data or Wi-Fi."],
+      ["nothing", {}, "No internet. Check your data or Wi-Fi."],
+    ])("%s", async (_, device, message) => {
+      vi.stubGlobal("navigator", device);
+      for (const thrown of [
+        new TypeError("Failed to fetch"),
+        Object.assign(new TypeError("fetch failed"), { cause: { code: "ECONNREFUSED" } }),
+      ]) {
+        const { api } = client(thrown, "en");
+        expect((await failure(api.call("account"))).message).toBe(message);
+      }
+    });
+  });
+
   it.each([
     ["sw", "Hakuna mtandao. Angalia data au Wi-Fi yako."],
     ["en", "No internet. Check your data or Wi-Fi."],

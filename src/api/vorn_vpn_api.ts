@@ -54,9 +54,9 @@ function transportFailure(error: unknown): TransportFailure {
   if (error instanceof TimeLimitReached) return "slow";
   if (error instanceof TypeError) {
     const cause = (error as { cause?: { code?: unknown } }).cause;
-    if (cause === undefined || cause === null) return "offline";
+    if (cause === undefined || cause === null) return failedConnection();
     const code = typeof cause.code === "string" ? cause.code : "";
-    return SOCKET_CODES.has(code) ? "offline" : "unreachable";
+    return SOCKET_CODES.has(code) ? failedConnection() : "unreachable";
   }
   return "unreachable";
 }
@@ -64,6 +64,15 @@ function transportFailure(error: unknown): TransportFailure {
 function shownText(value: unknown): string | undefined {
   const text = looseText(value);
   return text?.trim() ? text : undefined;
+}
+
+/**
+ * A connection that failed: the user's data is off only when the device says so. A device that
+ * is online failed to reach the service itself, which "No internet" would wrongly blame on them.
+ */
+function failedConnection(): TransportFailure {
+  const online = typeof navigator === "undefined" ? undefined : navigator.onLine;
+  return online === true ? "unreachable" : "offline";
 }
 
 /** The JSON client of the VornVPN service. */
