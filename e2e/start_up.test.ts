@@ -57,3 +57,36 @@ test("the page carries a Content-Security-Policy limited to the app and its serv
   expect(policy).toContain("script-src 'self'");
   expect(policy).toContain(`connect-src 'self' ${new URL(baseURL!).origin}`);
 });
+
+test("the browser's Back closes the top sheet, then the top page; Forward reopens nothing", async ({ page }) => {
+  await signIn(page, DEMO.unconfirmed);
+  const origin = new URL(page.url()).origin;
+  const shell = page.getByTestId("shell");
+  const pushed = page.locator(".vorn-pushed-page");
+  const sheet = page.locator("ion-modal.vorn-sheet");
+
+  await page.locator(".vorn-server-card").getByText("Badilisha").click();
+  await expect(pushed).toHaveCount(1);
+  await page.goBack();
+  await expect(pushed).toHaveCount(0);
+  await expect(shell).toBeVisible();
+  expect(new URL(page.url()).origin).toBe(origin);
+
+  await page.getByRole("button", { name: "Thibitisha", exact: true }).click();
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(shell).toBeVisible();
+
+  // From another tab; then Forward, which must not bring the page back.
+  await page.locator("nav").getByRole("button", { name: "Zana", exact: true }).click();
+  await page.getByText("Kagua namba ya tapeli").click();
+  await expect(pushed).toHaveCount(1);
+  await page.goBack();
+  await expect(pushed).toHaveCount(0);
+  await page.goForward();
+  await page.waitForTimeout(300);
+  await expect(pushed).toHaveCount(0);
+  await expect(shell).toBeVisible();
+  expect(new URL(page.url()).origin).toBe(origin);
+});

@@ -10,6 +10,9 @@ export const androidLifecycle: Lifecycle = {
     const handle = App.addListener("backButton", listener);
     return () => void handle.then((h) => h.remove());
   },
+  holdBack() {
+    // Android's back button always comes to the app first.
+  },
   exit() {
     void App.exitApp();
   },

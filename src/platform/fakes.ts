@@ -115,6 +115,8 @@ export class FakeLifecycle implements Lifecycle {
   private resumeListeners = new Set<() => void>();
   private backListeners = new Set<() => void>();
   exited = false;
+  /** The last holdBack: whether something was open for the back action. */
+  held = false;
   onResume(listener: () => void): () => void {
     this.resumeListeners.add(listener);
     return () => this.resumeListeners.delete(listener);
@@ -122,6 +124,9 @@ export class FakeLifecycle implements Lifecycle {
   onBack(listener: () => void): () => void {
     this.backListeners.add(listener);
     return () => this.backListeners.delete(listener);
+  }
+  holdBack(open: boolean): void {
+    this.held = open;
   }
   exit(): void {
     this.exited = true;

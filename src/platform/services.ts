@@ -36,8 +36,13 @@ export interface Clipboard {
 export interface Lifecycle {
   /** Calls `listener` each time the app returns to the foreground; returns the unsubscribe. */
   onResume(listener: () => void): () => void;
-  /** The platform back action (Android's back button); returns the unsubscribe. */
+  /** The platform back action (Android's back button, a browser's Back); returns the unsubscribe. */
   onBack(listener: () => void): () => void;
+  /**
+   * Tells the platform whether the back action has something to close in the app (a pushed page,
+   * a sheet or a dialog), so that a browser keeps a history entry for it.
+   */
+  holdBack(open: boolean): void;
   /** Leaves the app (Android); does nothing where an app cannot close itself. */
   exit(): void;
 }

@@ -1,5 +1,16 @@
 import type { Lifecycle } from "./services";
 
+// The browser's Back closes the app's top page, sheet or dialog, as Android's back button does:
+// while one is open the page keeps one history entry of its own (the guard) above the one it was
+// loaded with. Back leaves the guard, and the app closes its top layer and sets the guard again if
+// more stay open; Forward onto a guard changes nothing. Back with nothing open leaves the app.
+const GUARD = "vornBackGuard";
+
+function onGuard(): boolean {
+  const state: unknown = history.state;
+  return typeof state === "object" && state !== null && (state as Record<string, unknown>)[GUARD] === true;
+}
+
 /** In a browser the page's visibility stands for the app's foreground. */
 export const webLifecycle: Lifecycle = {
   onResume(listener) {
@@ -9,9 +20,18 @@ export const webLifecycle: Lifecycle = {
     document.addEventListener("visibilitychange", onVisibility);
     return () => document.removeEventListener("visibilitychange", onVisibility);
   },
-  onBack() {
-    // The browser's own back button is left to the browser.
-    return () => {};
+  onBack(listener) {
+    const onPop = () => {
+      if (!onGuard()) listener();
+    };
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
   },
-  exit() {},
+  holdBack(open) {
+    if (open && !onGuard()) history.pushState({ [GUARD]: true }, "");
+  },
+  exit() {
+    // Back with nothing open: on to where the browser came from, past a guard left over.
+    history.back();
+  },
 };

@@ -45,3 +45,24 @@ describe("the back action", () => {
     expect(lifecycle.exited).toBe(true);
   });
 });
+
+describe("the back action's hold", () => {
+  it("is held while a page or a sheet is open, and let go once all are closed", async () => {
+    const lifecycle = new FakeLifecycle();
+    const app = testApp({ lifecycle });
+    renderScreen(<Opener />, app);
+    expect(lifecycle.held).toBe(false);
+
+    act(() => screen.getByRole("button", { name: "push" }).click());
+    await waitFor(() => expect(lifecycle.held).toBe(true));
+    act(() => lifecycle.back());
+    await waitFor(() => expect(lifecycle.held).toBe(false));
+
+    act(() => {
+      void openSheet(() => <p>Sheet content</p>);
+    });
+    await waitFor(() => expect(lifecycle.held).toBe(true));
+    act(() => lifecycle.back());
+    await waitFor(() => expect(lifecycle.held).toBe(false));
+  });
+});

@@ -11,7 +11,7 @@ import {
   useState,
 } from "react";
 import type { AppState } from "../../app_state/app_state";
-import { closeTopOverlay } from "./overlays";
+import { anyOverlayShown, closeTopOverlay, OVERLAY_EVENTS } from "./overlays";
 
 export interface Navigation {
   /** Pushes a full page over the shell. */
@@ -40,8 +40,8 @@ interface StackEntry {
 
 /**
  * One navigation stack for the whole app: the root page (sign-in or shell) stays mounted below
- * the pushed pages, so its state and timers live on. The platform back action closes the top
- * sheet or dialog first, then the top page, and on the root page leaves the app.
+ * the pushed pages, so its state and timers live on. The platform back action (a browser's Back
+ * too) closes the top sheet or dialog first, then the top page, and on the root page leaves the app.
  */
 export function NavigationProvider(props: { app: AppState; children: ReactNode }) {
   const [stack, setStack] = useState<StackEntry[]>([]);
@@ -82,6 +82,24 @@ export function NavigationProvider(props: { app: AppState; children: ReactNode }
       }),
     [lifecycle, pop],
   );
+
+  // Whether the back action has something to close, for a browser's history.
+  const pages = stack.length;
+  useEffect(() => {
+    const hold = () => lifecycle.holdBack(pages > 0 || anyOverlayShown());
+    // A dismissed sheet is marked hidden (or removed) just after its event.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const holdSoon = () => {
+      clearTimeout(timer);
+      timer = setTimeout(hold, 0);
+    };
+    hold();
+    for (const name of OVERLAY_EVENTS) document.addEventListener(name, holdSoon);
+    return () => {
+      clearTimeout(timer);
+      for (const name of OVERLAY_EVENTS) document.removeEventListener(name, holdSoon);
+    };
+  }, [lifecycle, pages]);
 
   return (
     <NavigationContext.Provider value={navigation}>

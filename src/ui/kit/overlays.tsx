@@ -15,12 +15,28 @@ let nextId = 1;
 
 const PRESENTED = "ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker";
 
+function shownOverlays(): (HTMLElement & { dismiss?: () => Promise<boolean> })[] {
+  return [...document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(PRESENTED)].filter(
+    (element) => !element.classList.contains("overlay-hidden"),
+  );
+}
+
+/** Whether a sheet or dialog is on screen. */
+export function anyOverlayShown(): boolean {
+  return shownOverlays().length > 0;
+}
+
+/** The events by which Ionic's sheets and dialogs (also those not opened here) come and go. */
+export const OVERLAY_EVENTS = [
+  "ionModalWillPresent",
+  "ionModalDidDismiss",
+  "ionAlertWillPresent",
+  "ionAlertDidDismiss",
+] as const;
+
 /** Dismisses the topmost presented sheet or dialog; false when none is shown. */
 export function closeTopOverlay(): boolean {
-  const shown = [
-    ...document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(PRESENTED),
-  ].filter((element) => !element.classList.contains("overlay-hidden"));
-  const top = shown.at(-1);
+  const top = shownOverlays().at(-1);
   if (!top?.dismiss) return false;
   void top.dismiss();
   return true;
