@@ -212,6 +212,29 @@ test.describe("the Tools tab", () => {
     await shoot(page, "tools-scam-refused");
   });
 
+  test("wide: a check keeps the rail and is held to the panel width; the rail leads back", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signIn(page, DEMO.free);
+    const tool = await openTool(page, "Scam number check");
+    const rail = page.locator(".vorn-rail");
+    await expect(rail).toBeVisible();
+    const railBox = await rail.boundingBox();
+    const pageBox = await tool.locator(".ion-page").first().boundingBox();
+    expect(pageBox!.x).toBeGreaterThanOrEqual(railBox!.x + railBox!.width);
+    expect(pageBox!.width).toBeLessThanOrEqual(720);
+    const entry = await tool.locator("ion-input").boundingBox();
+    expect(entry!.width).toBeLessThanOrEqual(720);
+    await tool.locator("ion-input input").fill("0700 100 201");
+    await tool.locator("ion-input input").press("Enter");
+    const card = await tool.getByTestId("result-card").boundingBox();
+    expect(card!.width).toBeLessThanOrEqual(720);
+    await shoot(page, "tools-scam-1280");
+
+    await rail.getByRole("button", { name: "VPN", exact: true }).click();
+    await expect(pushed(page)).toHaveCount(0);
+    await expect(page.locator(".vorn-panel-home")).toBeVisible();
+  });
+
   test("the link check", async ({ page }) => {
     await signIn(page, DEMO.free);
     const tool = await openTool(page, "Link check");

@@ -63,10 +63,12 @@ export function NavigationProvider(props: { app: AppState; children: ReactNode }
   }, []);
   useEffect(() => () => clearTimeout(shieldTimer.current), []);
   const pop = useCallback(() => {
+    if (depth.current === 0) return;
     setStack((pages) => pages.slice(0, -1));
     shieldTaps();
   }, [shieldTaps]);
   const popToRoot = useCallback(() => {
+    if (depth.current === 0) return;
     setStack([]);
     shieldTaps();
   }, [shieldTaps]);

@@ -1,6 +1,7 @@
 import { type CSSProperties, memo, type ReactNode, useState } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { HomeScreen } from "../home/HomeScreen";
+import { useNavigation } from "../kit/navigation";
 import { ServersScreen } from "../servers/ServersScreen";
 import { SettingsScreen } from "../settings/SettingsScreen";
 import { ToolsScreen } from "../tools/ToolsScreen";
@@ -72,12 +73,18 @@ export function Shell(props: { app: AppState }) {
   useAppState(app, (state) => [state.api.acceptLanguage, state.status === "on"]);
   const wide = useWideLayout();
   const [tab, setTab] = useState(0);
+  const navigation = useNavigation();
+  // The rail stays beside pushed pages: a tab chosen there closes them.
+  const chooseFromRail = (index: number) => {
+    navigation.popToRoot();
+    setTab(index);
+  };
   return (
     <div
       className={`ion-page vorn-shell ${wide ? "vorn-shell--wide" : "vorn-shell--narrow"}`}
       data-testid="shell"
     >
-      {wide && <Sidebar app={app} tab={tab} onSelect={setTab} />}
+      {wide && <Sidebar app={app} tab={tab} onSelect={chooseFromRail} />}
       <div className="vorn-shell-content">
         <TabPage selected={tab === 0} className="vorn-shell-vpn">
           <VpnTab app={app} wide={wide} />
