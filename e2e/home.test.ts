@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { tr } from "../src/app_state/tr";
 import { DEMO, expect, test } from "./fixtures";
 import { shoot, signIn } from "./helpers";
 
@@ -73,6 +74,26 @@ test("at 390×844 the connected server card shows without scrolling, and the cou
   const card = await page.locator(".vorn-server-card").boundingBox();
   const bar = await page.locator(".vorn-bottom-bar").boundingBox();
   expect(card && bar && card.y + card.height).toBeLessThanOrEqual(bar!.y);
+});
+
+test("the same connect error twice shows twice", async ({ page }) => {
+  // Every server offline: the connect stops before it starts, with the same message each time.
+  await page.route("**/api/account", async (route) => {
+    const response = await route.fetch();
+    const account = await response.json();
+    for (const server of account.servers ?? []) server.status = "offline";
+    await route.fulfill({ response, json: account });
+  });
+  await signIn(page, DEMO.free);
+  const none = tr("No server is available on your plan right now.", "sw");
+  const shownIds: string[] = [];
+  for (let attempt = 1; attempt <= 2; attempt++) {
+    await page.getByRole("button", { name: "Gusa kuunganisha" }).click();
+    const shown = page.locator("ion-toast.vorn-toast-error:not(.overlay-hidden)", { hasText: none });
+    await expect(shown.last()).toBeVisible();
+    shownIds.push((await shown.last().getAttribute("id")) ?? "");
+  }
+  expect(new Set(shownIds).size).toBe(2);
 });
 
 test.describe("an exhausted bundle", () => {

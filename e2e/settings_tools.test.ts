@@ -212,7 +212,9 @@ test.describe("the Tools tab", () => {
     await shoot(page, "tools-scam-refused");
   });
 
-  test("wide: a check keeps the rail and is held to the panel width; the rail leads back", async ({ page }) => {
+  test("wide: a check keeps the rail and is held to the panel width; the rail leads back", async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await signIn(page, DEMO.free);
     const tool = await openTool(page, "Scam number check");

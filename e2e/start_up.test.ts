@@ -58,7 +58,9 @@ test("the page carries a Content-Security-Policy limited to the app and its serv
   expect(policy).toContain(`connect-src 'self' ${new URL(baseURL!).origin}`);
 });
 
-test("the browser's Back closes the top sheet, then the top page; Forward reopens nothing", async ({ page }) => {
+test("the browser's Back closes the top sheet, then the top page; Forward reopens nothing", async ({
+  page,
+}) => {
   await signIn(page, DEMO.unconfirmed);
   const origin = new URL(page.url()).origin;
   const shell = page.getByTestId("shell");

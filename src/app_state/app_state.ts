@@ -284,6 +284,9 @@ export class AppState {
   get errorText(): string | undefined {
     return this.owners.connection.errorText;
   }
+  get connectFailures(): number {
+    return this.owners.connection.connectFailures;
+  }
   get connectedServer(): Server | undefined {
     return this.tunnel.status === "off" ? undefined : this.tunnel.server;
   }

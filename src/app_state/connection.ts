@@ -60,6 +60,7 @@ export class Connection {
   private tunnelState: Tunnel = OFF;
   private statsState: TunnelStats = ZERO_STATS;
   private error: string | undefined = undefined;
+  private failures = 0;
   private tickerTimer: ReturnType<typeof setInterval> | undefined = undefined;
   /** A tick still running; the next one is skipped rather than stacked behind a slow engine. */
   private tickRunning = false;
@@ -78,11 +79,21 @@ export class Connection {
   get errorText(): string | undefined {
     return this.error;
   }
+  /** Rises with every failed connect, also when its text is the same as the last one's. */
+  get connectFailures(): number {
+    return this.failures;
+  }
   get ticker(): ReturnType<typeof setInterval> | undefined {
     return this.tickerTimer;
   }
 
   // ---- transitions ---------------------------------------------------------------------------
+
+  /** A failed connect: its message, and one more failure, so that the same message shows again. */
+  private fail(text: string): void {
+    this.error = text;
+    this.failures += 1;
+  }
 
   private progress(text: string): void {
     if (this.tunnelState.status === "connecting") this.tunnelState = { ...this.tunnelState, progress: text };
@@ -148,19 +159,19 @@ export class Connection {
         await account.refresh();
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        this.error = error.message;
+        this.fail(error.message);
         owners.notify();
         return;
       }
     }
     const target = server ?? catalogue.target;
     if (target === undefined) {
-      this.error = t("No server is available on your plan right now.");
+      this.fail(t("No server is available on your plan right now."));
       owners.notify();
       return;
     }
     if (!target.usable) {
-      this.error = refusalText(owners, target);
+      this.fail(refusalText(owners, target));
       owners.notify();
       return;
     }
@@ -176,7 +187,7 @@ export class Connection {
     if (!permitted) {
       // A refused reconnect leaves no tunnel of ours; one that was up is stopped like any other.
       if (this.status !== "off") await this.stop();
-      this.error = t(ENGINE_FAILURE_TEXTS[unpaired ? "not_paired" : "permission_denied"]);
+      this.fail(t(ENGINE_FAILURE_TEXTS[unpaired ? "not_paired" : "permission_denied"]));
       owners.notify();
       return;
     }
@@ -239,7 +250,7 @@ export class Connection {
       this.startTicker();
     } else {
       await this.stop();
-      this.error = t("The server did not answer. Try again, or choose another server.");
+      this.fail(t("The server did not answer. Try again, or choose another server."));
     }
   }
 
@@ -247,7 +258,7 @@ export class Connection {
     const { owners } = this;
     await this.stop();
     if (!(error instanceof ApiException)) {
-      this.error = `${owners.t("Could not start the VPN")}: ${failureText(owners, error)}`;
+      this.fail(`${owners.t("Could not start the VPN")}: ${failureText(owners, error)}`);
       return;
     }
     if (error.code === "free_limit") {
@@ -255,7 +266,7 @@ export class Connection {
       if (isJsonMap(error.data.trial)) owners.account.takeTrial(decodeTrial(error.data.trial));
       owners.session.recordRefusal(emergency);
     } else {
-      this.error = error.message;
+      this.fail(error.message);
     }
     if (error.signedOut) await owners.account.forgetSignIn();
   }

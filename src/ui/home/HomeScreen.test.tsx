@@ -5,7 +5,7 @@ import { decodeFreeBundle, decodeTrial, decodeUser } from "../../app_state/accou
 import type { AppState } from "../../app_state/app_state";
 import { Server } from "../../app_state/server";
 import { setState, tunnelFor } from "../../app_state/test_state";
-import { fakeServiceFetch } from "../../platform/fakes";
+import { FakeEngineChannel, fakeServiceFetch } from "../../platform/fakes";
 import { toast } from "../kit/toast";
 import { renderScreen, testApp } from "../test_utils";
 import { ACCENT_CYAN, SUCCESS_GREEN, textColour, WARNING_YELLOW } from "../theme/colors";
@@ -258,6 +258,20 @@ describe("HomeScreen one-time effects", () => {
       setState(app, { errorText: "The server did not answer." });
     });
     expect(toast).toHaveBeenCalledTimes(2);
+  });
+
+  it("toasts every failed connect, also a second one with the same message", async () => {
+    const app = testApp({ engine: new FakeEngineChannel({ prepare: () => false }) });
+    setState(app, { servers: [server(1, "Dar es Salaam", 20, 10)] });
+    renderScreen(<HomeScreen app={app} embedded={false} />, app);
+    for (const attempt of [1, 2]) {
+      fireEvent.click(connectButton());
+      await waitFor(() => expect(toast).toHaveBeenCalledTimes(attempt));
+    }
+    expect(vi.mocked(toast).mock.calls).toEqual([
+      ["Allow VornVPN to create a VPN to connect.", true],
+      ["Allow VornVPN to create a VPN to connect.", true],
+    ]);
   });
 
   it.each([

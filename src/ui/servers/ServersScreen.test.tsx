@@ -209,8 +209,7 @@ describe("rows", () => {
   ] as const)("with the tunnel %s through %s, marks %j as connected", (status, through, marked) => {
     const servers = [server({ name: "Arusha" }), server({ name: "Mwanza" })];
     const app = appWith(servers);
-    app.status = status;
-    app.connectedServer = servers.find((entry) => entry.name === through);
+    setState(app, { tunnel: tunnelFor(status, { server: servers.find((entry) => entry.name === through) }) });
     renderScreen(<ServersScreen app={app} embedded />, app);
     const connected = [...document.querySelectorAll(".vorn-servers-all .vorn-server-tile")]
       .filter((row) => row.querySelector(".vorn-server-connected")?.textContent === "Connected")
