@@ -1,0 +1,4 @@
+import { IonSearchbar } from "@ionic/react";
+import { showIonicPage } from "./ionic_page";
+
+showIonicPage(<IonSearchbar className="bench-floor-target" />);

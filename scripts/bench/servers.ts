@@ -1,0 +1,255 @@
+// The server search with 2,000 servers at 6x CPU throttling: from each keystroke (the input event's
+// own time stamp) to the painted frame showing the typed text in the field, and to the painted
+// frame whose "All servers" list matches it, typing a query and deleting it again; the field is
+// set against a bare IonSearchbar page typed the same way in the same run. Also: tap to the
+// painted list of 2,000, and whether rows stay whole at 200 % text while scrolling the list.
+import type { Browser, Page } from "@playwright/test";
+import { freshPage, THROTTLING, throttle } from "./browser";
+import { atMost, type Figure, median, worst } from "./figures";
+import { generatedServers, STUB_EMAIL, STUB_PASSWORD, type StubService } from "./stub_service";
+
+const SERVER_COUNT = 2000;
+const FIELD = ".vorn-servers-search input";
+const FLOOR_FIELD = ".bench-floor-target input";
+
+interface Sample {
+  text: string;
+  /** Keystroke to the frame painted with the new text in the field. */
+  echoMs: number;
+  /** Keystroke to the frame painted with the matching list (absent when no list is watched). */
+  listMs?: number;
+}
+
+/**
+ * In the page: each input event of the field starts a clock at the event's time stamp and stops it
+ * after the first paint that shows the text, and after the first paint whose list has the
+ * expected length (each drawn row of the long list carries that length).
+ */
+function installProbe(args: { field: string; expected?: Record<string, number> }): void {
+  const samples: Sample[] = [];
+  (window as unknown as { benchSamples: Sample[] }).benchSamples = samples;
+  const afterPaint = (then: (at: number) => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => then(performance.now());
+      channel.port2.postMessage(null);
+    });
+  const field = document.querySelector<HTMLInputElement>(args.field);
+  if (!field) throw new Error(`No field ${args.field}`);
+  field.addEventListener("input", (event) => {
+    const start = event.timeStamp;
+    const text = field.value;
+    const expected = args.expected;
+    if (!expected) {
+      afterPaint((at) => samples.push({ text, echoMs: at - start }));
+      return;
+    }
+    let echoMs = Number.NaN;
+    afterPaint((at) => {
+      echoMs = at - start;
+    });
+    const listLength = () => {
+      const row = document.querySelector(".vorn-servers-all [aria-setsize]");
+      return row ? Number(row.getAttribute("aria-setsize")) : 0;
+    };
+    const check = () => {
+      if (field.value !== text) return;
+      if (listLength() !== expected[text]) {
+        requestAnimationFrame(check);
+        return;
+      }
+      afterPaint((at) => samples.push({ text, echoMs, listMs: at - start }));
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+async function typeAndErase(page: Page, query: string): Promise<Sample[]> {
+  const waitFor = (count: number) =>
+    page.waitForFunction((n) => (window as unknown as { benchSamples: unknown[] }).benchSamples.length >= n, count, {
+      timeout: 60_000,
+      polling: 50,
+    });
+  for (let i = 0; i < query.length; i++) {
+    await page.keyboard.type(query[i]);
+    await waitFor(i + 1);
+    await page.waitForTimeout(250);
+  }
+  for (let i = 0; i < query.length; i++) {
+    await page.keyboard.press("Backspace");
+    await waitFor(query.length + i + 1);
+    await page.waitForTimeout(250);
+  }
+  return page.evaluate(() => (window as unknown as { benchSamples: Sample[] }).benchSamples);
+}
+
+/** In the page: tap time to the first painted frame that shows the full list. */
+function installOpenProbe(args: { button: string; row: string }): void {
+  const state = window as unknown as { benchOpenMs?: number };
+  const button = document.querySelector(args.button);
+  button?.addEventListener(
+    "click",
+    (event) => {
+      const start = event.timeStamp;
+      const check = () => {
+        if (!document.querySelector(args.row)) {
+          requestAnimationFrame(check);
+          return;
+        }
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            state.benchOpenMs = performance.now() - start;
+          };
+          channel.port2.postMessage(null);
+        });
+      };
+      requestAnimationFrame(check);
+    },
+    { capture: true, once: true },
+  );
+}
+
+/**
+ * In the page: doubles the text of the rows, as a phone's 200 % text setting does, and returns a
+ * function's worth of checks: rows that overflow their own box or overlap the next one, and parts
+ * of the view over the list that no drawn row covers.
+ */
+function doubleRowText(): void {
+  const rules = [".vorn-server-name", ".vorn-server-detail", ".vorn-server-flag"].map((selector) => {
+    const element = document.querySelector(selector);
+    const size = element ? Number.parseFloat(getComputedStyle(element).fontSize) : 16;
+    return `${selector} { font-size: ${size * 2}px !important; }`;
+  });
+  const style = document.createElement("style");
+  style.textContent = rules.join("\n");
+  document.head.append(style);
+}
+
+function rowFaults(): { faults: number; lastShown: number } {
+  const list = document.querySelector<HTMLElement>(".vorn-servers-all ul");
+  const scroller = list?.closest("ion-content")?.shadowRoot?.querySelector<HTMLElement>(".inner-scroll");
+  if (!list || !scroller) return { faults: 1, lastShown: 0 };
+  const rows = [...list.querySelectorAll<HTMLElement>("li")];
+  let faults = 0;
+  for (const [i, row] of rows.entries()) {
+    if (row.scrollHeight > row.clientHeight + 1) faults++;
+    const next = rows[i + 1];
+    if (next && row.getBoundingClientRect().bottom > next.getBoundingClientRect().top + 0.5) faults++;
+  }
+  // The part of the view over the list must lie within the drawn rows.
+  const view = scroller.getBoundingClientRect();
+  const box = list.getBoundingClientRect();
+  const top = Math.max(view.top, box.top);
+  const bottom = Math.min(view.bottom, box.bottom);
+  if (bottom > top && rows.length > 0) {
+    const first = rows[0].getBoundingClientRect().top;
+    const last = rows[rows.length - 1].getBoundingClientRect().bottom;
+    if (first > top + 1 || last < bottom - 1) faults++;
+  } else if (bottom > top) faults++;
+  const lastShown = Number(rows.at(-1)?.getAttribute("aria-posinset") ?? 0);
+  return { faults, lastShown };
+}
+
+async function largeTextFaults(page: Page): Promise<number> {
+  await page.evaluate(doubleRowText);
+  let faults = 0;
+  let lastShown = 0;
+  for (const share of [0, 0.2, 0.45, 0.7, 0.9, 1]) {
+    await page.evaluate(async (part) => {
+      const content = document.querySelector(".vorn-servers-all")?.closest("ion-content") as
+        | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
+        | null;
+      const scroller = await content?.getScrollElement();
+      if (scroller) scroller.scrollTop = part * (scroller.scrollHeight - scroller.clientHeight);
+    }, share);
+    // A few frames for the list to draw the rows of the new place (and settle its measured heights).
+    await page.waitForTimeout(400);
+    const found = await page.evaluate(rowFaults);
+    faults += found.faults;
+    lastShown = found.lastShown;
+  }
+  // At the very end the last server must be drawn.
+  return faults + (lastShown === SERVER_COUNT ? 0 : 1);
+}
+
+function expectedCounts(query: string): Record<string, number> {
+  const servers = generatedServers(SERVER_COUNT);
+  const texts = [...query].map((_, i) => query.slice(0, i + 1)).concat("");
+  return Object.fromEntries(
+    texts.map((text) => [
+      text,
+      servers.filter((s) => s.name.toLowerCase().includes(text) || s.country.toLowerCase().includes(text)).length,
+    ]),
+  );
+}
+
+async function floorEcho(browser: Browser, stub: StubService, query: string): Promise<number[]> {
+  const { context, page, cdp } = await freshPage(browser);
+  try {
+    await page.goto(`${stub.url}scripts/bench/floor/search.html`);
+    await page.locator(FLOOR_FIELD).waitFor();
+    await page.evaluate(installProbe, { field: FLOOR_FIELD });
+    await page.locator(FLOOR_FIELD).focus();
+    await throttle(cdp, THROTTLING);
+    return (await typeAndErase(page, query)).map((s) => s.echoMs);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureServerSearch(
+  browser: Browser,
+  stub: StubService,
+  query: string,
+): Promise<Figure[]> {
+  stub.setServers(generatedServers(SERVER_COUNT));
+  const floor = await floorEcho(browser, stub, query);
+  const { context, page, cdp } = await freshPage(browser);
+  try {
+    await page.goto(stub.url);
+    await page.locator('input[type="email"]').fill(STUB_EMAIL);
+    const password = page.locator('input[type="password"]').first();
+    await password.fill(STUB_PASSWORD);
+    await password.press("Enter");
+    const change = ".vorn-server-card ion-button";
+    await page.locator(change).waitFor();
+    await page.waitForTimeout(500);
+    const fullRow = `.vorn-servers-all [aria-setsize="${SERVER_COUNT}"]`;
+    await page.evaluate(installOpenProbe, { button: change, row: fullRow });
+    await throttle(cdp, THROTTLING);
+    await page.locator(change).click();
+    const opened = await page.waitForFunction(() => (window as unknown as { benchOpenMs?: number }).benchOpenMs, undefined, {
+      timeout: 60_000,
+      polling: 50,
+    });
+    const openMs = Number(await opened.jsonValue());
+    await page.waitForTimeout(1000);
+
+    await page.evaluate(installProbe, { field: FIELD, expected: expectedCounts(query) });
+    await page.locator(FIELD).focus();
+    const samples = await typeAndErase(page, query);
+    await throttle(cdp, 1);
+    const faults = await largeTextFaults(page);
+
+    const echo = median(samples.map((s) => s.echoMs));
+    const floorEchoMs = median(floor);
+    const list = samples.map((s) => s.listMs ?? Number.NaN);
+    const echoRatio = echo / floorEchoMs;
+    return [
+      {
+        name: `search field paints the letter (${echo.toFixed(0)} ms)`,
+        value: echoRatio,
+        unit: "×",
+        floor: `IonSearchbar ${floorEchoMs.toFixed(0)} ms`,
+        goal: atMost(echoRatio, 1.2, "×"),
+      },
+      { name: "filtered list painted, median", value: median(list), unit: "ms", goal: atMost(median(list), 50, " ms") },
+      { name: "filtered list painted, worst", value: worst(list), unit: "ms", goal: atMost(worst(list), 100, " ms") },
+      { name: `opening the list of ${SERVER_COUNT}`, value: openMs, unit: "ms", goal: atMost(openMs, 300, " ms") },
+      { name: "row faults at 200 % text", value: faults, unit: "", goal: atMost(faults, 0, "") },
+    ];
+  } finally {
+    await context.close();
+  }
+}
