@@ -10,7 +10,9 @@ export function launch(): Promise<Browser> {
 }
 
 /** A fresh context and page: no cache, no stored sign-in. */
-export async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+export async function freshPage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: PHONE });
   // tsx keeps function names through a helper that the page does not have.
   await context.addInitScript("globalThis.__name = (f) => f;");

@@ -60,7 +60,9 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
 }
 
 /** Counts the bytes of every request of the page, both ways, and the requests seen before. */
-async function countTraffic(cdp: CDPSession): Promise<() => { bytes: number; requests: number; repeats: number }> {
+async function countTraffic(
+  cdp: CDPSession,
+): Promise<() => { bytes: number; requests: number; repeats: number }> {
   let bytes = 0;
   let requests = 0;
   let repeats = 0;
@@ -69,7 +71,10 @@ async function countTraffic(cdp: CDPSession): Promise<() => { bytes: number; req
   cdp.on("Network.requestWillBeSent", (event) => {
     const { request } = event;
     requests++;
-    const headers = Object.entries(request.headers).reduce((sum, [k, v]) => sum + k.length + String(v).length + 4, 0);
+    const headers = Object.entries(request.headers).reduce(
+      (sum, [k, v]) => sum + k.length + String(v).length + 4,
+      0,
+    );
     bytes += request.url.length + headers + (request.postData?.length ?? 0);
     const key = `${request.method} ${request.url} ${request.postData ?? ""}`;
     if (seen.has(key)) repeats++;
@@ -155,7 +160,12 @@ export async function measureConnectedHome(
         unit: "KB/h",
         goal: atMost(perHourKb, 50, " KB/h"),
       },
-      { name: "requests repeated while nothing changed", value: repeats, unit: "", goal: atMost(repeats, 0, "") },
+      {
+        name: "requests repeated while nothing changed",
+        value: repeats,
+        unit: "",
+        goal: atMost(repeats, 0, ""),
+      },
     ];
   } finally {
     await context.close();

@@ -66,10 +66,14 @@ function installProbe(args: { field: string; expected?: Record<string, number> }
 
 async function typeAndErase(page: Page, query: string): Promise<Sample[]> {
   const waitFor = (count: number) =>
-    page.waitForFunction((n) => (window as unknown as { benchSamples: unknown[] }).benchSamples.length >= n, count, {
-      timeout: 60_000,
-      polling: 50,
-    });
+    page.waitForFunction(
+      (n) => (window as unknown as { benchSamples: unknown[] }).benchSamples.length >= n,
+      count,
+      {
+        timeout: 60_000,
+        polling: 50,
+      },
+    );
   for (let i = 0; i < query.length; i++) {
     await page.keyboard.type(query[i]);
     await waitFor(i + 1);
@@ -110,11 +114,7 @@ function installOpenProbe(args: { button: string; row: string }): void {
   );
 }
 
-/**
- * In the page: doubles the text of the rows, as a phone's 200 % text setting does, and returns a
- * function's worth of checks: rows that overflow their own box or overlap the next one, and parts
- * of the view over the list that no drawn row covers.
- */
+/** In the page: doubles the text of the rows, as a phone's 200 % text setting does. */
 function doubleRowText(): void {
   const rules = [".vorn-server-name", ".vorn-server-detail", ".vorn-server-flag"].map((selector) => {
     const element = document.querySelector(selector);
@@ -126,6 +126,10 @@ function doubleRowText(): void {
   document.head.append(style);
 }
 
+/**
+ * In the page: rows whose texts are cut (outside the row, or shortened with an ellipsis), rows that
+ * overlap the next one, and any part of the view over the list that no drawn row covers.
+ */
 function rowFaults(): { faults: number; lastShown: number } {
   const list = document.querySelector<HTMLElement>(".vorn-servers-all ul");
   const scroller = list?.closest("ion-content")?.shadowRoot?.querySelector<HTMLElement>(".inner-scroll");
@@ -133,15 +137,20 @@ function rowFaults(): { faults: number; lastShown: number } {
   const rows = [...list.querySelectorAll<HTMLElement>("li")];
   let faults = 0;
   for (const [i, row] of rows.entries()) {
-    if (row.scrollHeight > row.clientHeight + 1) faults++;
+    const box = row.getBoundingClientRect();
+    for (const text of row.querySelectorAll<HTMLElement>(".vorn-server-name, .vorn-server-detail")) {
+      const inside = text.getBoundingClientRect();
+      const cut = text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1;
+      if (cut || inside.top < box.top - 0.5 || inside.bottom > box.bottom + 0.5) faults++;
+    }
     const next = rows[i + 1];
-    if (next && row.getBoundingClientRect().bottom > next.getBoundingClientRect().top + 0.5) faults++;
+    if (next && box.bottom > next.getBoundingClientRect().top + 0.5) faults++;
   }
   // The part of the view over the list must lie within the drawn rows.
   const view = scroller.getBoundingClientRect();
-  const box = list.getBoundingClientRect();
-  const top = Math.max(view.top, box.top);
-  const bottom = Math.min(view.bottom, box.bottom);
+  const area = list.getBoundingClientRect();
+  const top = Math.max(view.top, area.top);
+  const bottom = Math.min(view.bottom, area.bottom);
   if (bottom > top && rows.length > 0) {
     const first = rows[0].getBoundingClientRect().top;
     const last = rows[rows.length - 1].getBoundingClientRect().bottom;
@@ -179,7 +188,8 @@ function expectedCounts(query: string): Record<string, number> {
   return Object.fromEntries(
     texts.map((text) => [
       text,
-      servers.filter((s) => s.name.toLowerCase().includes(text) || s.country.toLowerCase().includes(text)).length,
+      servers.filter((s) => s.name.toLowerCase().includes(text) || s.country.toLowerCase().includes(text))
+        .length,
     ]),
   );
 }
@@ -219,10 +229,14 @@ export async function measureServerSearch(
     await page.evaluate(installOpenProbe, { button: change, row: fullRow });
     await throttle(cdp, THROTTLING);
     await page.locator(change).click();
-    const opened = await page.waitForFunction(() => (window as unknown as { benchOpenMs?: number }).benchOpenMs, undefined, {
-      timeout: 60_000,
-      polling: 50,
-    });
+    const opened = await page.waitForFunction(
+      () => (window as unknown as { benchOpenMs?: number }).benchOpenMs,
+      undefined,
+      {
+        timeout: 60_000,
+        polling: 50,
+      },
+    );
     const openMs = Number(await opened.jsonValue());
     await page.waitForTimeout(1000);
 
@@ -244,9 +258,24 @@ export async function measureServerSearch(
         floor: `IonSearchbar ${floorEchoMs.toFixed(0)} ms`,
         goal: atMost(echoRatio, 1.2, "×"),
       },
-      { name: "filtered list painted, median", value: median(list), unit: "ms", goal: atMost(median(list), 50, " ms") },
-      { name: "filtered list painted, worst", value: worst(list), unit: "ms", goal: atMost(worst(list), 100, " ms") },
-      { name: `opening the list of ${SERVER_COUNT}`, value: openMs, unit: "ms", goal: atMost(openMs, 300, " ms") },
+      {
+        name: "filtered list painted, median",
+        value: median(list),
+        unit: "ms",
+        goal: atMost(median(list), 50, " ms"),
+      },
+      {
+        name: "filtered list painted, worst",
+        value: worst(list),
+        unit: "ms",
+        goal: atMost(worst(list), 100, " ms"),
+      },
+      {
+        name: `opening the list of ${SERVER_COUNT}`,
+        value: openMs,
+        unit: "ms",
+        goal: atMost(openMs, 300, " ms"),
+      },
       { name: "row faults at 200 % text", value: faults, unit: "", goal: atMost(faults, 0, "") },
     ];
   } finally {

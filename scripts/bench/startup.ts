@@ -25,7 +25,10 @@ function readyProbe(selector: string): void {
   const ready = () => {
     const target = document.querySelector(selector);
     if (!target || document.getElementById("boot-splash")) return false;
-    return document.querySelector("#root :is(ion-button, ion-input, ion-content, ion-segment):not(.hydrated)") === null;
+    return (
+      document.querySelector("#root :is(ion-button, ion-input, ion-content, ion-segment):not(.hydrated)") ===
+      null
+    );
   };
   const check = () => {
     if (seen || !ready()) return;
@@ -40,7 +43,12 @@ function readyProbe(selector: string): void {
     });
   };
   const observer = new MutationObserver(check);
-  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
+  observer.observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ["class"],
+  });
 }
 
 interface Run {
@@ -84,7 +92,8 @@ async function coldStart(page: Page, url: string, kind: Kind, distDir: string): 
 async function run(browser: Browser, stub: StubService, distDir: string, kind: Kind): Promise<Run> {
   const { context, page } = await freshPage(browser);
   try {
-    if (kind === "floor") return await coldStart(page, `${stub.url}scripts/bench/floor/button.html`, kind, distDir);
+    if (kind === "floor")
+      return await coldStart(page, `${stub.url}scripts/bench/floor/button.html`, kind, distDir);
     if (kind === "home") {
       // Signed in once, unmeasured; the cold start that counts is the next one, with the stored token.
       await page.goto(stub.url);
@@ -138,7 +147,17 @@ export async function measureStartUp(
       floor: against,
       goal: atMost(home, 1.2, "×"),
     },
-    { name: "first download, sign-in (gzip)", value: kb("signIn"), unit: "KB", floor: `floor ${kb("floor").toFixed(0)} KB` },
-    { name: "first download, home (gzip)", value: kb("home"), unit: "KB", floor: `floor ${kb("floor").toFixed(0)} KB` },
+    {
+      name: "first download, sign-in (gzip)",
+      value: kb("signIn"),
+      unit: "KB",
+      floor: `floor ${kb("floor").toFixed(0)} KB`,
+    },
+    {
+      name: "first download, home (gzip)",
+      value: kb("home"),
+      unit: "KB",
+      floor: `floor ${kb("floor").toFixed(0)} KB`,
+    },
   ];
 }
