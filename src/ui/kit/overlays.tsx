@@ -7,6 +7,8 @@ interface OverlayEntry {
   id: number;
   render: (close: Close<unknown>) => ReactNode;
   kind: "sheet" | "dialog";
+  /** False for a dialog that only its own buttons close (a tap outside does nothing). */
+  backdropDismiss: boolean;
   settle: (value: unknown) => void;
 }
 
@@ -42,12 +44,17 @@ export function closeTopOverlay(): boolean {
   return true;
 }
 
-function open<T>(kind: OverlayEntry["kind"], render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+function open<T>(
+  kind: OverlayEntry["kind"],
+  render: (close: Close<T>) => ReactNode,
+  backdropDismiss = true,
+): Promise<T | undefined> {
   return new Promise((resolve) => {
     if (!addOverlay) throw new Error("No OverlayHost is mounted");
     addOverlay({
       id: nextId++,
       kind,
+      backdropDismiss,
       render: render as (close: Close<unknown>) => ReactNode,
       settle: resolve as (value: unknown) => void,
     });
@@ -59,9 +66,15 @@ export function openSheet<T = void>(render: (close: Close<T>) => ReactNode): Pro
   return open("sheet", render);
 }
 
-/** Opens a centred dialog; dismissing it resolves with no value. */
-export function openDialog<T = void>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
-  return open("dialog", render);
+/**
+ * Opens a centred dialog; dismissing it resolves with no value. With `backdropDismiss` false a tap
+ * outside leaves it open (the back action still closes it).
+ */
+export function openDialog<T = void>(
+  render: (close: Close<T>) => ReactNode,
+  options: { backdropDismiss?: boolean } = {},
+): Promise<T | undefined> {
+  return open("dialog", render, options.backdropDismiss ?? true);
 }
 
 function Overlay(props: { entry: OverlayEntry; onGone: () => void }) {
@@ -75,6 +88,7 @@ function Overlay(props: { entry: OverlayEntry; onGone: () => void }) {
     <IonModal
       isOpen={isOpen}
       className={props.entry.kind === "sheet" ? "vorn-sheet" : "vorn-dialog"}
+      backdropDismiss={props.entry.backdropDismiss}
       onDidDismiss={() => {
         props.entry.settle(value.current);
         props.onGone();

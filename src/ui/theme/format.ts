@@ -50,3 +50,9 @@ export function formatTsh(amount: number): string {
   const grouped = digits.replace(/\B(?=(\d{3})+$)/g, ",");
   return `TSh ${rounded < 0 ? "-" : ""}${grouped}`;
 }
+
+/** The date part of a service date-time text ("2025-07-01 23:59:59"): the text up to its first blank. */
+export function datePart(text: string): string {
+  const blank = text.indexOf(" ");
+  return blank < 0 ? text : text.slice(0, blank);
+}
