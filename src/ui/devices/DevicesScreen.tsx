@@ -1,7 +1,180 @@
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel, useIonAlert, useIonPopover } from "@ionic/react";
+import { ellipsisVertical } from "ionicons/icons";
+import { ApiException } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
-import { ComingSoonPage } from "../kit/ComingSoonPage";
+import { Loaded } from "../kit/Loaded";
+import { useNavigation } from "../kit/navigation";
+import { Page } from "../kit/Page";
+import { PullToRefresh } from "../kit/PullToRefresh";
+import { toast } from "../kit/toast";
+import { useServiceLoad } from "../kit/use_service_load";
+import { useShown } from "../kit/use_shown";
+import { datePart } from "../theme/format";
+import { useAppState } from "../use_app_state";
+import { _icon, type Device, type DeviceList, decodeDeviceList } from "./devices";
+import "./devices.css";
 
-// Stands in until this screen is built.
+const CONFIRM = "confirm";
+
+/** "3 / 5 devices on your plan", or "3 devices · no limit on your plan", in each language's order. */
+export function headerLine(app: AppState, list: DeviceList): string {
+  const count = String(list.devices.length);
+  if (list.limit > 0)
+    return app
+      .t("{0} / {1} devices on your plan")
+      .replaceAll("{0}", count)
+      .replaceAll("{1}", String(list.limit));
+  return app.t("{0} devices · no limit on your plan").replaceAll("{0}", count);
+}
+
+export function subtitle(app: AppState, device: Device): string {
+  const parts: string[] = [];
+  if (device.osDetail !== "") parts.push(device.osDetail);
+  if (device.overLimit) parts.push(app.t("Over the plan limit: cannot connect"));
+  if (device.lastUsedAt !== undefined) parts.push(`${app.t("Last used")} ${datePart(device.lastUsedAt)}`);
+  return parts.join(" · ");
+}
+
+function DeviceMenu(props: { app: AppState; dismiss: (action?: string) => void }) {
+  const { app } = props;
+  return (
+    <div className="devices-menu">
+      <IonItem button detail={false} lines="none" onClick={() => props.dismiss("rename")}>
+        <IonLabel>{app.t("Rename")}</IonLabel>
+      </IonItem>
+      <IonItem button detail={false} lines="none" onClick={() => props.dismiss("remove")}>
+        <IonLabel className="devices-danger">{app.t("Remove")}</IonLabel>
+      </IonItem>
+    </div>
+  );
+}
+
+function DeviceCard(props: { app: AppState; device: Device; onAction: (action: string) => void }) {
+  const { app, device } = props;
+  const [present, dismiss] = useIonPopover(DeviceMenu, {
+    app,
+    dismiss: (action?: string) => dismiss(action),
+  });
+  const name = device.thisDevice ? `${device.name} (${app.t("this phone")})` : device.name;
+  return (
+    <IonCard className="devices-card">
+      <IonItem lines="none">
+        <IonIcon
+          slot="start"
+          icon={_icon(device.platform)}
+          className={device.overLimit ? "devices-warning" : "devices-accent"}
+          aria-hidden="true"
+        />
+        <IonLabel className="ion-text-wrap">
+          <h2 className="devices-strong">{name}</h2>
+          <p className={device.overLimit ? "devices-subtitle devices-warning" : "devices-subtitle"}>
+            {subtitle(app, device)}
+          </p>
+        </IonLabel>
+        <IonButton
+          slot="end"
+          fill="clear"
+          aria-label={`${app.t("Rename")} / ${app.t("Remove")}`}
+          onClick={(event) =>
+            present({
+              event: event.nativeEvent,
+              onDidDismiss: (detail) => {
+                if (typeof detail.detail.data === "string") props.onAction(detail.detail.data);
+              },
+            })
+          }
+        >
+          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        </IonButton>
+      </IonItem>
+    </IonCard>
+  );
+}
+
+/** The account's devices with the plan's limit; rename or remove one. */
 export default function DevicesScreen(props: { app: AppState }) {
-  return <ComingSoonPage app={props.app} title="Devices" />;
+  const app = useAppState(props.app);
+  const navigation = useNavigation();
+  const isShown = useShown();
+  const [ask] = useIonAlert();
+  const list = useServiceLoad(async () => decodeDeviceList(await app.call("devices", { action: "list" })));
+
+  function showFailure(error: unknown): void {
+    if (!(error instanceof ApiException)) throw error;
+    if (isShown()) toast(error.message, true);
+  }
+
+  function _rename(device: Device): void {
+    void ask({
+      header: app.t("Rename device"),
+      inputs: [{ name: "name", type: "text", value: device.name, attributes: { autofocus: true } }],
+      buttons: [
+        { text: app.t("Cancel"), role: "cancel" },
+        { text: app.t("Save"), role: CONFIRM },
+      ],
+      onDidDismiss: (event) => {
+        if (event.detail.role !== CONFIRM) return;
+        const values = event.detail.data?.values as { name?: unknown } | undefined;
+        const name = typeof values?.name === "string" ? values.name.trim() : "";
+        if (name === "") return;
+        app
+          .call("devices", { action: "rename", device_id: device.id, name })
+          .then(() => list.reload(), showFailure);
+      },
+    });
+  }
+
+  async function removeConfirmed(device: Device): Promise<void> {
+    try {
+      const answer = await app.call("devices", { action: "remove", device_id: device.id });
+      if (answer.signed_out === true) {
+        await app.signOut();
+        // Signing out swaps the shell for the sign-in screen; this page must close with it.
+        if (isShown() || !app.signedIn) navigation.popToRoot();
+        return;
+      }
+      await list.reload();
+    } catch (error) {
+      showFailure(error);
+    }
+  }
+
+  function _remove(device: Device): void {
+    void ask({
+      header: app.t("Remove device"),
+      message: app.t(
+        device.thisDevice
+          ? "This is this phone: removing it signs VornVPN out here."
+          : "It is disconnected and its app is signed out.",
+      ),
+      buttons: [
+        { text: app.t("Cancel"), role: "cancel" },
+        { text: app.t("Remove"), role: CONFIRM, cssClass: "devices-alert-danger" },
+      ],
+      onDidDismiss: (event) => {
+        if (event.detail.role === CONFIRM) void removeConfirmed(device);
+      },
+    });
+  }
+
+  return (
+    <Page title={app.t("Devices")}>
+      <PullToRefresh onRefresh={list.reload} />
+      <Loaded state={list}>
+        {(loaded) => (
+          <div className="devices-list">
+            <p className="devices-header">{headerLine(app, loaded)}</p>
+            {loaded.devices.map((device) => (
+              <DeviceCard
+                key={String(device.id)}
+                app={app}
+                device={device}
+                onAction={(action) => (action === "rename" ? _rename(device) : _remove(device))}
+              />
+            ))}
+          </div>
+        )}
+      </Loaded>
+    </Page>
+  );
 }
