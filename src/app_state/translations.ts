@@ -117,7 +117,7 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, swahili: str
   ["On the website: Profile → Delete account", "Kwenye tovuti: Wasifu → Futa akaunti"],
   ["Your plan", "Mpango wako"],
   ["trial", "majaribio"],
-  ["Check", "Angalia"],
+  ["Check", "Kagua"],
   ["Monthly", "Kila mwezi"],
   ["Yearly", "Kila mwaka"],
   ["Yearly (save more)", "Kila mwaka (okoa zaidi)"],
@@ -129,16 +129,16 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, swahili: str
   ["user / month", "mtumiaji / mwezi"],
   ["Business plans are paid on the website", "Mipango ya Business inalipiwa kwenye tovuti"],
   ["Get", "Pata"],
-  ["Renew / extend", "Huisha / ongeza muda"],
+  ["Renew / extend", "Lipia tena / ongeza muda"],
   ["Pay with", "Lipa kwa"],
   ["Bank transfer", "Uhamisho wa benki"],
-  ["Mobile money number", "Namba ya pesa ya simu"],
-  ["Enter the mobile money number that will pay.", "Weka namba ya pesa ya simu itakayolipa."],
+  ["Mobile money number", "Namba ya pesa kwa simu"],
+  ["Enter the mobile money number that will pay.", "Weka namba ya pesa kwa simu itakayolipa."],
   [
     "A PIN prompt will appear on that phone. Enter your PIN to pay.",
     "Ombi la PIN litatokea kwenye simu hiyo. Weka PIN yako kulipa.",
   ],
-  ["Bank you paid from", "Benki uliyolipia"],
+  ["Bank you paid from", "Benki uliyotumia kulipa"],
   ["Name on the account", "Jina la mwenye akaunti"],
   ["Reference on the bank slip", "Namba ya kumbukumbu kwenye stakabadhi ya benki"],
   ["Date paid", "Tarehe ya malipo"],
@@ -155,7 +155,7 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, swahili: str
   ["Remove", "Ondoa"],
   [
     "This is this phone: removing it signs VornVPN out here.",
-    "Hii ndiyo simu hii: ukiiondoa, VornVPN itatoka hapa.",
+    "Hii ni simu unayotumia sasa: ukiiondoa, VornVPN itatoka kwenye simu hii.",
   ],
   [
     "It is disconnected and its app is signed out.",
@@ -359,6 +359,9 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, swahili: str
   // A number with its counted noun, so that Swahili can put the number after the noun.
   ["{0} messages", "ujumbe {0}"],
   ["{0} apps skip the VPN", "programu {0} hazipiti kwenye VPN"],
+  ["{0} / {1} devices on your plan", "Vifaa {0} / {1} kwenye mpango wako"],
+  ["{0} devices · no limit on your plan", "Vifaa {0} · hakuna kikomo kwenye mpango wako"],
+  ["Paid: +{0} days for you", "Amelipa: umepata siku {0} za ziada"],
   // The service client's own failures (the Swahili texts are the client's fixed ones).
   ["The network is slow. Please try again.", "Mtandao ni wa polepole. Jaribu tena."],
   ["No internet. Check your data or Wi-Fi.", "Hakuna mtandao. Angalia data au Wi-Fi yako."],

@@ -148,7 +148,7 @@ export function fakePlatform(overrides: Partial<PlatformServices> = {}): Platfor
     fetch: fakeServiceFetch(() => ({ body: { ok: true } })),
     google: new FakeGoogle(),
     urls: { open: async (url) => void opened.push(url) },
-    share: { share: async () => {} },
+    share: { share: async () => "shared" },
     clipboard: { write: async () => {} },
     lifecycle: new FakeLifecycle(),
     randomBytes: (length) => new Uint8Array(length).map((_, i) => (i * 37 + 11) & 0xff),

@@ -5,7 +5,8 @@ import { androidLifecycle } from "./android_lifecycle";
 import { AndroidSecureStore } from "./android_secure_store";
 import { androidGoogleSignIn } from "./google_android";
 import { webGoogleSignIn } from "./google_web";
-import type { PlatformServices } from "./services";
+import type { Clipboard, PlatformServices } from "./services";
+import { androidShareSheet, webShareSheet } from "./share";
 import { guardedOpener, webUrlOpener } from "./url_policy";
 import { webLifecycle } from "./web_lifecycle";
 import { WebSecureStore } from "./web_secure_store";
@@ -15,6 +16,7 @@ export function selectPlatform(baseUrl: string): PlatformServices {
   const platform = Capacitor.getPlatform();
   const android = platform === "android";
   const store = android ? new AndroidSecureStore() : new WebSecureStore();
+  const clipboard: Clipboard = { write: (text) => navigator.clipboard.writeText(text) };
   return {
     platform,
     store,
@@ -22,12 +24,8 @@ export function selectPlatform(baseUrl: string): PlatformServices {
     fetch: (input, init) => fetch(input, init),
     google: android ? androidGoogleSignIn : webGoogleSignIn,
     urls: guardedOpener(android ? { open: (url) => Browser.open({ url }) } : webUrlOpener, baseUrl),
-    share: {
-      async share(text) {
-        await navigator.share?.({ text });
-      },
-    },
-    clipboard: { write: (text) => navigator.clipboard.writeText(text) },
+    share: android ? androidShareSheet : webShareSheet(clipboard),
+    clipboard,
     lifecycle: android ? androidLifecycle : webLifecycle,
     randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
   };

@@ -26,7 +26,8 @@ export interface UrlOpener {
 }
 
 export interface ShareSheet {
-  share(text: string): Promise<void>;
+  /** "copied" when the platform had no way to share and the text went to the clipboard instead. */
+  share(text: string): Promise<"shared" | "copied">;
 }
 
 export interface Clipboard {
