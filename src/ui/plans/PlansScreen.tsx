@@ -244,7 +244,10 @@ function CycleControl(props: {
     <IonSegment
       className="plans-cycles"
       value={props.cycle}
-      onIonChange={(event) => props.onChange(String(event.detail.value) as BillingCycle)}
+      onIonChange={(event) => {
+        const value = event.detail.value;
+        if (value === "weekly" || value === "monthly" || value === "yearly") props.onChange(value);
+      }}
     >
       {weekly && (
         <IonSegmentButton value="weekly">
