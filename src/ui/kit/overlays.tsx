@@ -80,24 +80,15 @@ export function openDialog<T = void>(
 function Overlay(props: { entry: OverlayEntry; onGone: () => void }) {
   const [isOpen, setOpen] = useState(true);
   const value = useRef<unknown>(undefined);
-  // A close asked for while the overlay is still coming up waits for it to be up: dismissing a
-  // modal mid-presentation leaves it stuck and never settles.
-  const presented = useRef(false);
-  const closeWhenPresented = useRef(false);
   const close: Close<unknown> = (result) => {
     value.current = result;
-    if (presented.current) setOpen(false);
-    else closeWhenPresented.current = true;
+    setOpen(false);
   };
   return (
     <IonModal
       isOpen={isOpen}
       className={props.entry.kind === "sheet" ? "vorn-sheet" : "vorn-dialog"}
       backdropDismiss={props.entry.backdropDismiss}
-      onDidPresent={() => {
-        presented.current = true;
-        if (closeWhenPresented.current) setOpen(false);
-      }}
       onDidDismiss={() => {
         props.entry.settle(value.current);
         props.onGone();
