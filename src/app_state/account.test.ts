@@ -11,7 +11,7 @@ import {
   EMPTY_PLAN,
 } from "./account_document";
 import { type HarnessOptions, harness, type Route } from "./test_harness";
-import { setState, tunnelFor } from "./test_state";
+import { ownersOf, setState, tunnelFor } from "./test_state";
 
 const DEVICE = { name: "Tecno Spark 10", os: "Android 13" };
 
@@ -303,15 +303,74 @@ describe("signing out", () => {
     expect(h.store.values.has("token")).toBe(false);
   });
 
-  it("an engine that fails to forget stops the sign-out: still signed in, no logout sent", async () => {
-    const h = account({ signedIn: true, stored: { token: "token-1" } });
-    h.engine.channel.handlers.forget = () => {
-      throw new ChannelError("failed", "The engine is busy");
-    };
-    await expect(h.app.signOut()).rejects.toThrow("The engine is busy");
-    expect(h.app.signedIn).toBe(true);
-    expect(h.store.values.get("token")).toBe("token-1");
-    expect(h.sent("app-logout")).toHaveLength(0);
+  // A sign-out always completes on this phone, whatever the engine or the store does.
+  it.each<[string, (h: ReturnType<typeof account>) => void]>([
+    [
+      "an engine that fails to forget",
+      (h) => {
+        h.engine.channel.handlers.forget = () => {
+          throw new ChannelError("failed", "The engine is busy");
+        };
+      },
+    ],
+    [
+      "an engine that never answers forget",
+      (h) => {
+        h.engine.channel.handlers.forget = () => new Promise(() => {});
+      },
+    ],
+    [
+      "a store that cannot delete",
+      (h) => {
+        h.store.failWrites = true;
+      },
+    ],
+  ])("%s still signs out, with the logout sent", async (_, breakIt) => {
+    vi.useFakeTimers();
+    try {
+      const h = account({ signedIn: true, stored: { token: "token-1" } });
+      breakIt(h);
+      const signingOut = h.app.signOut();
+      await vi.advanceTimersByTimeAsync(15_000);
+      await expect(signingOut).resolves.toBeUndefined();
+      expect(h.app.signedIn).toBe(false);
+      expect(h.sent("app-logout")).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("a refused token", () => {
+  it("stops a running tunnel and has the engine forget it, as a sign-out does", async () => {
+    const h = account({
+      signedIn: true,
+      stored: { token: "token-1" },
+      routes: { devices: refusal(401, "token") },
+    });
+    setState(h.app, { tunnel: tunnelFor("on") });
+    h.engine.up = true;
+    ownersOf(h.app).connection.startTicker();
+
+    await expect(h.app.call("devices", { action: "list" })).rejects.toBeInstanceOf(ApiException);
+
+    expect(h.app.signedIn).toBe(false);
+    expect(h.app.status).toBe("off");
+    expect(h.engine.up).toBe(false);
+    expect(h.app.ticker).toBeUndefined();
+    expect(h.engine.channel.methods()).toEqual(["disconnect", "state", "forget"]);
+    // The service has revoked the token: it is not asked to end the session with it.
+    expect(h.sent("vpn")).toEqual([]);
+  });
+
+  it("leaves an engine with no tunnel as it is, but still has it forget", async () => {
+    const h = account({
+      signedIn: true,
+      stored: { token: "token-1" },
+      routes: { devices: refusal(401, "token") },
+    });
+    await expect(h.app.call("devices", { action: "list" })).rejects.toBeInstanceOf(ApiException);
+    expect(h.engine.channel.methods()).toEqual(["forget"]);
   });
 });
 

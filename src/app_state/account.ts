@@ -185,26 +185,55 @@ export class Account {
     return text(answer.message);
   }
 
+  /** Always completes on this phone: neither the engine nor the service can keep the user signed in. */
   async signOut(): Promise<void> {
-    const { api, connection, engine } = this.owners;
+    const { api, connection } = this.owners;
     await connection.disconnect();
-    await engine.forget();
+    await this.forgetInEngine();
     try {
       await api.call("app-logout", {});
     } catch {
       // Signing out on this phone never waits on the service.
     }
-    await this.forgetSignIn();
+    await this.dropSignIn();
   }
 
+  /**
+   * The sign-in ended without the user asking (the service refused the token): as at a sign-out,
+   * the tunnel goes down and the engine forgets it, since the service has revoked its peer anyway.
+   */
   async forgetSignIn(): Promise<void> {
+    const { connection, notify } = this.owners;
+    if (connection.status !== "off") {
+      await connection.stop();
+      notify();
+    }
+    await this.forgetInEngine();
+    await this.dropSignIn();
+  }
+
+  /** The engine drops the user's tunnel, so the tile and always-on cannot bring it back. */
+  private async forgetInEngine(): Promise<void> {
+    try {
+      await this.owners.engine.forget();
+    } catch {
+      // An engine that cannot forget now holds a tunnel the service no longer accepts.
+    }
+  }
+
+  private async dropSignIn(): Promise<void> {
     const { api, storage } = this.owners;
     api.token = undefined;
     this.fields.user = undefined;
     this.fields.plan = EMPTY_PLAN;
     this.fields.servers = [];
-    await storage.remove("token");
-    await storage.remove("tunnels");
+    for (const key of ["token", "tunnels"]) {
+      try {
+        await storage.remove(key);
+      } catch {
+        // A token left in a failing store is refused at the next start, which signs out again.
+      }
+    }
     this.owners.notify();
     void this.loadGoogleConfig();
   }

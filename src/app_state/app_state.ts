@@ -316,8 +316,8 @@ export class AppState {
   resetTunnels(): Promise<void> {
     return this.owners.connection.resetTunnels();
   }
-  _stop(): Promise<void> {
-    return this.owners.connection.stop();
+  async _stop(): Promise<void> {
+    await this.owners.connection.stop();
   }
 
   // ---- free sessions (free_session.ts) ------------------------------------------------------

@@ -457,7 +457,7 @@ describe("disconnect", () => {
     expect(h.sent("vpn", "disconnect")).toEqual([{ action: "disconnect" }]);
   });
 
-  it("ignores a failing engine, store and service", async () => {
+  it("ignores a failing engine, store and service once the engine reports the tunnel down", async () => {
     const h = harness({
       routes: {
         vpn: (body) =>
@@ -466,6 +466,7 @@ describe("disconnect", () => {
     });
     await connected(h);
     h.engine.channel.handlers.disconnect = () => {
+      h.engine.up = false;
       throw new ChannelError("gone", "engine gone");
     };
     h.store.failWrites = true;
@@ -626,5 +627,142 @@ describe("resetTunnels", () => {
     await connected(h);
 
     expect(h.engine.keysMade).toBe(1);
+  });
+});
+
+describe("engine calls that never answer", () => {
+  const TOO_LATE = "Could not start the VPN: The VPN on this device did not answer in time.";
+  const never = () => new Promise<never>(() => {});
+
+  it.each([
+    ["prepare", ALLOW],
+    ["keyPair", TOO_LATE],
+    ["connect", TOO_LATE],
+    ["stats", TOO_LATE],
+  ] as const)("a connect whose %s never answers ends off, with a message", async (method, message) => {
+    const h = harness();
+    h.engine.channel.handlers[method] = never;
+    let settled = false;
+    void h.app.connect(h.app.target, false).then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(200_000);
+
+    expect(settled).toBe(true);
+    expect([h.app.status, h.app.errorText]).toEqual(["off", message]);
+  });
+
+  it("a disconnect whose engine never answers ends, and says the tunnel is still on", async () => {
+    const h = harness();
+    await connected(h);
+    h.engine.channel.handlers.disconnect = never;
+    let settled = false;
+    void h.app.disconnect().then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(15_000);
+
+    expect(settled).toBe(true);
+    expect(h.app.status).toBe("on");
+    expect(h.app.errorText).toBe("The VPN is still on: it could not be turned off. Try again.");
+  });
+
+  it("does not lose a connect tapped while the tunnel is still being stopped", async () => {
+    const h = harness();
+    await connected(h);
+    h.engine.channel.handlers.disconnect = () =>
+      new Promise((answer) =>
+        setTimeout(() => {
+          h.engine.up = false;
+          answer("DOWN");
+        }, 3000),
+      );
+    void h.app.disconnect();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.app.status).toBe("disconnecting");
+
+    const reconnect = h.app.connect(h.app.target, false);
+    await vi.advanceTimersByTimeAsync(5000);
+    await reconnect;
+    expect(h.app.status).toBe("on");
+    expect(h.engine.up).toBe(true);
+    expect(h.engine.configs).toHaveLength(2);
+  });
+});
+
+describe("app and engine agree after a stop", () => {
+  const STILL_ON = "The VPN is still on: it could not be turned off. Try again.";
+
+  it.each([
+    ["fails", () => Promise.reject(new ChannelError("tunnel_failed", "ip link del failed"))],
+    ["answers DOWN but keeps the tunnel", () => "DOWN"],
+  ])(
+    "an engine whose disconnect %s leaves the app on, with a message, and the service untold",
+    async (_, answer) => {
+      const h = harness();
+      await connected(h);
+      h.engine.channel.handlers.disconnect = answer;
+
+      await h.app.disconnect();
+
+      expect([h.app.status, h.app.errorText]).toEqual(["on", STILL_ON]);
+      expect(h.app.connectedServer?.id).toBe(3);
+      expect(h.app.ticker).toBeDefined();
+      expect(h.sent("vpn", "disconnect")).toEqual([]);
+    },
+  );
+
+  it("a failed stop that the engine cannot be asked about counts as still on", async () => {
+    const h = harness();
+    await connected(h);
+    h.engine.channel.handlers.disconnect = () => Promise.reject(new ChannelError("busy", "busy"));
+    h.engine.channel.handlers.state = () => Promise.reject(new ChannelError("busy", "busy"));
+    await h.app.disconnect();
+    expect(h.app.status).toBe("on");
+  });
+
+  it("a failed connect whose tunnel will not stop says so instead of the failure", async () => {
+    const h = harness();
+    h.engine.channel.handlers.stats = () => Promise.reject(new ChannelError("unreachable", "gone"));
+    h.engine.channel.handlers.disconnect = () => Promise.reject(new ChannelError("unreachable", "gone"));
+    await connected(h);
+    expect([h.app.status, h.app.errorText]).toEqual(["on", STILL_ON]);
+  });
+});
+
+describe("one connect at a time", () => {
+  it("starts one connect for two quick taps while the server list loads", async () => {
+    const h = harness({
+      servers: [],
+      routes: {
+        account: () =>
+          new Promise((answer) =>
+            setTimeout(() => answer({ body: { ok: true, servers: SERVERS, plan: { name: "Free" } } }), 500),
+          ),
+      },
+    });
+    const first = h.app.connect(undefined, false);
+    await vi.advanceTimersByTimeAsync(100);
+    const second = h.app.connect(undefined, false);
+    await vi.advanceTimersByTimeAsync(2000);
+    await Promise.all([first, second]);
+
+    expect(h.app.status).toBe("on");
+    expect(h.engine.keysMade).toBe(1);
+    expect(h.sent("wg-peer")).toHaveLength(1);
+    expect(h.sent("vpn", "connect")).toHaveLength(1);
+    expect(h.sent("account")).toHaveLength(1);
+  });
+});
+
+describe("a connect always ends in its result or a message", () => {
+  it.each([
+    ["an account document that cannot be read", { servers: "not a list" }],
+    ["a server list with a server that is not an object", { servers: [1] }],
+  ])("%s", async (_, document) => {
+    const h = harness({ servers: [], routes: { account: () => ({ body: { ok: true, ...document } }) } });
+    await expect(h.app.connect(undefined, false)).resolves.toBeUndefined();
+    expect(h.app.status).toBe("off");
+    expect(h.app.errorText).toBe("Could not start the VPN: Something went wrong. Please try again.");
   });
 });

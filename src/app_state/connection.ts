@@ -45,6 +45,14 @@ export type Tunnel =
 
 const OFF: Tunnel = Object.freeze({ status: "off" });
 
+const STILL_ON = "The VPN is still on: it could not be turned off. Try again.";
+
+/** A connect at work; `left` once the user disconnected, so that a new tap waits for it instead of joining it. */
+interface RunningConnect {
+  done: Promise<void>;
+  left: boolean;
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -64,6 +72,9 @@ export class Connection {
   private tickerTimer: ReturnType<typeof setInterval> | undefined = undefined;
   /** A tick still running; the next one is skipped rather than stacked behind a slow engine. */
   private tickRunning = false;
+  private running: RunningConnect | undefined = undefined;
+  /** The disconnect at work, which a second tap or a waiting connect joins. */
+  private stopping: Promise<void> | undefined = undefined;
 
   constructor(private readonly owners: Owners) {}
 
@@ -144,13 +155,52 @@ export class Connection {
     return false;
   }
 
-  private async handToEngine(server: Server, config: string): Promise<void> {
+  /** Hands the configuration to the engine; false when the user left meanwhile. */
+  private async handToEngine(server: Server, config: string): Promise<boolean> {
     const { engine, app } = this.owners;
     await engine.connect(withSplit(app, config), this.notifyTexts(server));
+    if (this.status === "connecting") return true;
+    // The user's stop may have reached the engine before this tunnel came up: stop it again.
+    if (this.stopping !== undefined) await this.stopping;
+    if (this.status === "off") await this.stop();
+    return false;
   }
 
-  /** Brings the tunnel up for `server`; absent means the target once the server list is loaded. */
+  /**
+   * Brings the tunnel up for `server`; absent means the target once the server list is loaded.
+   * Never fails: every way it ends is a state and, where something went wrong, `errorText`.
+   * One connect runs at a time: a second call while one is at work (a double tap while the
+   * server list loads) joins it. A call after the user has left a running connect, or while a
+   * disconnect is stopping the tunnel, waits for that to end and then connects.
+   */
   async connect(server: Server | undefined, emergency: boolean): Promise<void> {
+    const running = this.running;
+    if (running !== undefined && !running.left) return running.done;
+    if (running !== undefined) await running.done;
+    if (this.stopping !== undefined) await this.stopping;
+    // Another call may have begun while this one waited.
+    if (this.running !== undefined && !this.running.left) return this.running.done;
+    const attempt: RunningConnect = { done: Promise.resolve(), left: false };
+    attempt.done = this.connectOnce(server, emergency).finally(() => {
+      if (this.running === attempt) this.running = undefined;
+    });
+    this.running = attempt;
+    return attempt.done;
+  }
+
+  private async connectOnce(server: Server | undefined, emergency: boolean): Promise<void> {
+    try {
+      await this.attempt(server, emergency);
+    } catch (error) {
+      // Not the engine's or the service's refusal, but something nobody foresaw (an account
+      // document that cannot be read, a store that fails): still a message, never a lost tap.
+      if (this.status === "connecting") await this.stop();
+      this.fail(`${this.owners.t("Could not start the VPN")}: ${failureText(this.owners, error)}`);
+      this.owners.notify();
+    }
+  }
+
+  private async attempt(server: Server | undefined, emergency: boolean): Promise<void> {
     const { owners } = this;
     const { account, catalogue, t } = owners;
     this.error = undefined;
@@ -186,8 +236,8 @@ export class Connection {
     }
     if (!permitted) {
       // A refused reconnect leaves no tunnel of ours; one that was up is stopped like any other.
-      if (this.status !== "off") await this.stop();
-      this.fail(t(ENGINE_FAILURE_TEXTS[unpaired ? "not_paired" : "permission_denied"]));
+      const down = this.status === "off" || (await this.stop());
+      if (down) this.fail(t(ENGINE_FAILURE_TEXTS[unpaired ? "not_paired" : "permission_denied"]));
       owners.notify();
       return;
     }
@@ -218,7 +268,7 @@ export class Connection {
 
     // A disconnect while the configuration was fetched: the engine must not be started again.
     if (this.status !== "connecting") return;
-    await this.handToEngine(server, config);
+    if (!(await this.handToEngine(server, config))) return;
     const since = new Date();
     this.handedToEngine(server, since);
     await owners.storage.set("connected_server", String(server.id));
@@ -234,7 +284,7 @@ export class Connection {
       }
       config = await tunnelConfig(app, server, true);
       if (this.status !== "connecting") return;
-      await this.handToEngine(server, config);
+      if (!(await this.handToEngine(server, config))) return;
       ok = await this.waitForHandshake(FRESH_PEER_WAIT_MS);
     } else if (!ok && this.status === "connecting") {
       this.progress(t(PREPARING));
@@ -248,24 +298,24 @@ export class Connection {
       this.tunnelState = { status: "on", server, since, session: tunnel.session };
       await owners.session.applySessionEnd(isJsonMap(session.connection) ? session.connection : undefined);
       this.startTicker();
-    } else {
-      await this.stop();
+    } else if (await this.stop()) {
       this.fail(t("The server did not answer. Try again, or choose another server."));
     }
   }
 
   private async failed(error: unknown, emergency: boolean): Promise<void> {
     const { owners } = this;
-    await this.stop();
+    // A tunnel that would not stop is what the user must hear of first.
+    const down = await this.stop();
     if (!(error instanceof ApiException)) {
-      this.fail(`${owners.t("Could not start the VPN")}: ${failureText(owners, error)}`);
+      if (down) this.fail(`${owners.t("Could not start the VPN")}: ${failureText(owners, error)}`);
       return;
     }
     if (error.code === "free_limit") {
       if (isJsonMap(error.data.free)) owners.account.takeFreeBundle(decodeFreeBundle(error.data.free));
       if (isJsonMap(error.data.trial)) owners.account.takeTrial(decodeTrial(error.data.trial));
       owners.session.recordRefusal(emergency);
-    } else {
+    } else if (down) {
       this.fail(error.message);
     }
     if (error.signedOut) await owners.account.forgetSignIn();
@@ -278,31 +328,55 @@ export class Connection {
 
   // ---- disconnect and stop -------------------------------------------------------------------
 
-  async disconnect(): Promise<void> {
+  /** Takes the tunnel down; a second call while one is stopping waits for the same stop. */
+  disconnect(): Promise<void> {
     const tunnel = this.tunnelState;
-    if (tunnel.status === "off" || tunnel.status === "disconnecting") return;
+    if (tunnel.status === "disconnecting" && this.stopping !== undefined) return this.stopping;
+    if (tunnel.status === "off" || tunnel.status === "disconnecting") return Promise.resolve();
+    if (this.running !== undefined) this.running.left = true;
     this.tunnelState = { ...liveOf(tunnel), status: "disconnecting" };
     this.owners.notify();
-    await this.stop();
-    try {
-      await this.owners.api.call("vpn", { action: "disconnect" });
-    } catch {
-      // The tunnel is down on this phone; the service's own bookkeeping catches up later.
+    const stopping = this.disconnectOnce().finally(() => {
+      if (this.stopping === stopping) this.stopping = undefined;
+    });
+    this.stopping = stopping;
+    return stopping;
+  }
+
+  private async disconnectOnce(): Promise<void> {
+    if (await this.stop()) {
+      try {
+        await this.owners.api.call("vpn", { action: "disconnect" });
+      } catch {
+        // The tunnel is down on this phone; the service's own bookkeeping catches up later.
+      }
     }
     this.owners.notify();
   }
 
-  /** Takes the tunnel down and clears the connection fields; never fails, never notifies. */
-  async stop(): Promise<void> {
-    const { engine, storage } = this.owners;
+  /**
+   * Takes the tunnel down and clears the connection fields; never fails, never notifies. The
+   * engine is then asked whether the tunnel is really down: one that stays up stays "on", with a
+   * message, so the app never claims an "off" the engine does not share. True when down.
+   */
+  async stop(): Promise<boolean> {
+    const { engine, storage, t } = this.owners;
     if (this.tickerTimer !== undefined) {
       clearInterval(this.tickerTimer);
       this.tickerTimer = undefined;
     }
+    let stopFailure: unknown;
     try {
       await engine.disconnect();
-    } catch {
-      // An engine that cannot be reached has no tunnel of ours to stop.
+    } catch (error) {
+      stopFailure = error ?? new Error("disconnect failed");
+    }
+    if (await this.stillUp(stopFailure)) {
+      const live = liveOf(this.tunnelState);
+      this.tunnelState = { ...live, status: "on", since: live.since ?? new Date() };
+      this.fail(t(STILL_ON));
+      this.startTicker();
+      return false;
     }
     const hadSessionEnd = liveOf(this.tunnelState).session !== undefined;
     this.tunnelState = OFF;
@@ -312,6 +386,20 @@ export class Connection {
       await storage.remove("connected_server");
     } catch {
       // A stale id is harmless: it is read only while the engine reports a tunnel up.
+    }
+    return true;
+  }
+
+  /**
+   * After a stop: does the engine still run a tunnel? When it cannot say, a failed stop most likely
+   * left the tunnel up, while a stop that succeeded did not. No engine at all has no tunnel.
+   */
+  private async stillUp(stopFailure: unknown): Promise<boolean> {
+    if (stopFailure instanceof ChannelError && stopFailure.reason === "no_engine") return false;
+    try {
+      return await this.owners.engine.isUp();
+    } catch {
+      return stopFailure !== undefined;
     }
   }
 

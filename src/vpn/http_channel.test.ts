@@ -1,5 +1,6 @@
 import type { HttpFetch } from "../platform/services";
-import { callTimeoutMs, HttpChannel } from "./http_channel";
+import { callTimeoutMs } from "./call_limits";
+import { HttpChannel } from "./http_channel";
 import { ChannelError } from "./types";
 
 const ENGINE_URL = "http://127.0.0.1:9555/engine/";

@@ -1,15 +1,8 @@
 import { isJsonMap } from "../api/api_exception";
 import type { HttpFetch } from "../api/http_fetch";
+import { callTimeoutMs, timeoutError } from "./call_limits";
 import type { EngineCallArguments, EngineChannel, EngineMethod } from "./engine_contract";
 import { ChannelError } from "./types";
-
-/** Generous bounds: the permission check may wait for the user, a connect for a tunnel to start. */
-const CALL_TIMEOUT_MS: Record<string, number> = { prepare: 120_000, connect: 60_000 };
-const DEFAULT_TIMEOUT_MS = 15_000;
-
-export function callTimeoutMs(method: string): number {
-  return CALL_TIMEOUT_MS[method] ?? DEFAULT_TIMEOUT_MS;
-}
 
 const NOT_PAIRED =
   "This app is not paired with the engine host: open the pairing link that the host printed.";
@@ -75,12 +68,7 @@ export class HttpChannel implements EngineChannel {
       status = response.status;
       text = await Promise.race([response.text(), deadline]);
     } catch (error) {
-      if (timedOut) {
-        throw new ChannelError(
-          "timeout",
-          `The VPN engine did not answer "${method}" within ${Math.round(limit / 1000)} seconds.`,
-        );
-      }
+      if (timedOut) throw timeoutError(method, limit);
       throw new ChannelError(
         "unreachable",
         `The VPN engine at ${endpoint} could not be reached (${(error as Error)?.message ?? String(error)}).`,

@@ -217,3 +217,65 @@ describe("VpnEngine failures", () => {
     await expect(engine.cancelEnd()).resolves.toBeUndefined();
   });
 });
+
+describe("VpnEngine bounds every call", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const never = () => new Promise(() => {});
+  const engineNeverAnswering = () =>
+    new VpnEngine(
+      new FakeEngineChannel({
+        prepare: never,
+        keyPair: never,
+        connect: never,
+        disconnect: never,
+        state: never,
+        stats: never,
+        scheduleEnd: never,
+        cancelEnd: never,
+        forget: never,
+        openVpnSettings: never,
+        device: never,
+        apps: never,
+      }),
+    );
+
+  // The permission prompt waits for the user; a connect may take a while to bring a tunnel up.
+  it.each<[string, (engine: VpnEngine) => Promise<unknown>, number]>([
+    ["prepare", (engine) => engine.prepare(), 120_000],
+    ["connect", (engine) => engine.connect("[Interface]", TEXTS), 60_000],
+    ["keyPair", (engine) => engine.keyPair(), 15_000],
+    ["disconnect", (engine) => engine.disconnect(), 15_000],
+    ["state", (engine) => engine.isUp(), 15_000],
+    ["stats", (engine) => engine.stats(), 15_000],
+    ["forget", (engine) => engine.forget(), 15_000],
+    ["device", (engine) => engine.device(), 15_000],
+    ["apps", (engine) => engine.apps(), 15_000],
+  ])("a %s that never answers fails as a time-out after its bound", async (_, call, limit) => {
+    vi.useFakeTimers();
+    let outcome: unknown;
+    void call(engineNeverAnswering()).then(
+      (value) => {
+        outcome = { value };
+      },
+      (error: unknown) => {
+        outcome = error;
+      },
+    );
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(ChannelError);
+    expect((outcome as ChannelError).reason).toBe("timeout");
+  });
+
+  it("lets the scheduling calls end quietly", async () => {
+    vi.useFakeTimers();
+    const engine = engineNeverAnswering();
+    const settled = Promise.all([engine.scheduleEnd(new Date(), "end", "warn"), engine.cancelEnd()]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    await expect(settled).resolves.toEqual([undefined, undefined]);
+  });
+});

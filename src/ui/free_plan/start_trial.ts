@@ -1,5 +1,5 @@
-import { ApiException } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
+import { failureText } from "../../app_state/failure_text";
 import { toast } from "../kit/toast";
 
 /** Starts the offered trial; the service's message or refusal is shown while the screen is. */
@@ -8,7 +8,6 @@ export async function startTrialWithToasts(app: AppState, isShown: () => boolean
     const message = await app.startTrial();
     if (isShown() && message !== "") toast(message);
   } catch (error) {
-    if (!(error instanceof ApiException)) throw error;
-    if (isShown()) toast(error.message, true);
+    if (isShown()) toast(failureText(app, error), true);
   }
 }

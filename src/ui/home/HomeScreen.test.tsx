@@ -73,7 +73,8 @@ describe("HomeScreen status", () => {
     ["off", "connect"],
     ["on", "disconnect"],
     ["connecting", "disconnect"],
-    ["disconnecting", undefined],
+    // Not lost: the connect waits for the stop to end.
+    ["disconnecting", "connect"],
   ] as const)("a tap while %s runs %s", (status, operation) => {
     const app = renderHome((state) => {
       setState(state, { tunnel: tunnelFor(status) });

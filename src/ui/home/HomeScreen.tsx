@@ -119,8 +119,9 @@ export function HomeScreen(props: { app: AppState; embedded: boolean }) {
   const status = statusLine(app);
 
   const _press = () => {
+    // A tap while the tunnel is still being stopped is a connect that waits for the stop.
     if (app.status === "on" || app.status === "connecting") void app.disconnect();
-    else if (app.status === "off") void app.connect(app.target);
+    else void app.connect(app.target);
   };
 
   const startTrial = async () => {

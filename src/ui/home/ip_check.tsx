@@ -1,7 +1,8 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { shieldCheckmark, shieldOutline } from "ionicons/icons";
-import { ApiException, type JsonMap } from "../../api/api_exception";
+import type { JsonMap } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
+import { failureText } from "../../app_state/failure_text";
 import { looseText } from "../../app_state/loose_json";
 import { openDialog } from "../kit/overlays";
 import { toast } from "../kit/toast";
@@ -47,8 +48,7 @@ export async function _ipCheck(app: AppState, isShown: () => boolean): Promise<v
   try {
     answer = await app.ipCheck();
   } catch (error) {
-    if (!(error instanceof ApiException)) throw error;
-    if (isShown()) toast(error.message, true);
+    if (isShown()) toast(failureText(app, error), true);
     return;
   }
   if (!isShown()) return;

@@ -1,6 +1,7 @@
 import { IonButton } from "@ionic/react";
 import type { AppState } from "../../app_state/app_state";
 import { refusalText } from "../../app_state/catalogue";
+import { failureText } from "../../app_state/failure_text";
 import type { Server } from "../../app_state/server";
 import type { Navigation } from "../kit/navigation";
 import { _open } from "../kit/open_website";
@@ -56,6 +57,6 @@ export async function pickServer(context: PickContext, server: Server | undefine
   try {
     await app.chooseServer(server?.id);
   } catch (error) {
-    if (context.isShown()) toast(error instanceof Error ? error.message : String(error), true);
+    if (context.isShown()) toast(failureText(app, error), true);
   }
 }

@@ -1,7 +1,7 @@
 import { IonCard, IonIcon, IonItem, IonLabel } from "@ionic/react";
 import { lockClosed, radioButtonOff, radioButtonOn } from "ionicons/icons";
-import { ApiException } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
+import { failureText } from "../../app_state/failure_text";
 import { useNavigation } from "../kit/navigation";
 import { toast } from "../kit/toast";
 import { useShown } from "../kit/use_shown";
@@ -25,8 +25,7 @@ export function ProtectionCard(props: { app: AppState }) {
       await app.setThreat(level.key);
       if (isShown()) toast(app.t("Saved. It applies right away."));
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (isShown()) toast(error.message, true);
+      if (isShown()) toast(failureText(app, error), true);
     }
   }
 
