@@ -19,7 +19,7 @@ test("connect, count, change server while connected and disconnect", async ({ pa
   await page.getByRole("button", { name: "Gusa kuunganisha" }).click();
   await expect(statusLine(page)).toHaveText("Inaunganisha…");
   await expect(statusLine(page)).toHaveText("Umelindwa", { timeout: 30_000 });
-  await expect(page.getByRole("button", { name: "Gusa kukata" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Gusa kukata muunganisho" })).toBeVisible();
 
   const firstCount = await elapsed(page).textContent();
   await expect(elapsed(page)).not.toHaveText(firstCount ?? "");
@@ -40,7 +40,7 @@ test("connect, count, change server while connected and disconnect", async ({ pa
   await expect(serverCard(page).locator(".vorn-server-title")).toHaveText("Arusha");
   await expect(statusLine(page)).toHaveText("Umelindwa", { timeout: 30_000 });
 
-  await page.getByRole("button", { name: "Gusa kukata" }).click();
+  await page.getByRole("button", { name: "Gusa kukata muunganisho" }).click();
   await expect(statusLine(page)).toHaveText("Hujalindwa");
   await expect(elapsed(page)).toHaveText("00:00:00");
 });
@@ -98,7 +98,7 @@ test("the same connect error twice shows twice", async ({ page }) => {
 
 test.describe("an exhausted bundle", () => {
   for (const [language, title] of [
-    ["sw", "Bando la bure la leo limeisha"],
+    ["sw", "Kifurushi cha bure cha leo kimekwisha"],
     ["en", "Today's free bundle is used up"],
   ] as const) {
     test(`is refused with the choices in ${language}`, async ({ page }) => {
@@ -147,7 +147,7 @@ test("the wide layout shows the rail and the servers beside the home panel", asy
   await expect(dot).toHaveCount(0);
   await home.getByRole("button", { name: "Gusa kuunganisha" }).click();
   await expect(dot).toBeVisible({ timeout: 30_000 });
-  await home.getByRole("button", { name: "Gusa kukata" }).click();
+  await home.getByRole("button", { name: "Gusa kukata muunganisho" }).click();
   await expect(dot).toHaveCount(0);
 
   await page.setViewportSize({ width: 839, height: 800 });

@@ -26,7 +26,7 @@ test("search, favourite, pick: the star survives a reload and the home card foll
   await signIn(page, DEMO.free);
   let list = await openServers(page);
   await expect(list.getByText("Seva yenye kasi zaidi")).toBeVisible();
-  await expect(section(list, "Za hivi karibuni")).toBeVisible();
+  await expect(section(list, "Ulizotumia hivi karibuni")).toBeVisible();
 
   const search = list.getByRole("searchbox", { name: "Tafuta nchi au mji" });
   const all = section(list, "Seva zote");
@@ -41,7 +41,7 @@ test("search, favourite, pick: the star survives a reload and the home card foll
       "Zanzibar",
     ]);
     await expect(list.getByText("Seva yenye kasi zaidi")).toHaveCount(0);
-    await expect(section(list, "Za hivi karibuni")).toHaveCount(0);
+    await expect(section(list, "Ulizotumia hivi karibuni")).toHaveCount(0);
     await expect(namesIn(section(list, "Vipendwa"))).toHaveText(["Dar es Salaam"]);
   }
   await search.fill(" tan");
@@ -78,7 +78,7 @@ test("a premium server offers the upgrade instead of being chosen", async ({ pag
   await row(all, "Zanzibar").click();
   const dialog = page.getByRole("alertdialog");
   await expect(dialog.getByRole("heading")).toHaveText("Zanzibar");
-  await expect(dialog.locator("p")).toHaveText("Pandisha hadi Pro ili utumie seva hii.");
+  await expect(dialog.locator("p")).toHaveText("Boresha hadi Pro ili utumie seva hii.");
   await page.waitForTimeout(500);
   await shoot(page, "servers-upgrade-390-sw");
   await dialog.getByText("Ghairi").click();
@@ -96,7 +96,7 @@ test("the wide layout's panel stays while the home card follows the choice", asy
   await page.setViewportSize({ width: 1280, height: 800 });
   await signIn(page, DEMO.free);
   const panel = page.locator(".vorn-panel-servers");
-  await expect(panel.getByRole("button", { name: "Back" })).toHaveCount(0);
+  await expect(panel.getByRole("button", { name: "Rudi" })).toHaveCount(0);
   await row(section(panel, "Seva zote"), "Nairobi").click();
   await expect(page.locator(".vorn-panel-home .vorn-server-title")).toHaveText("Nairobi");
   await expect(section(panel, "Seva zote").locator("[aria-current='true']")).toContainText("Nairobi");
@@ -123,7 +123,7 @@ test.describe("servers screen screenshots", () => {
         await serversPage(page).getByRole("searchbox").fill("ke");
         await page.waitForTimeout(200);
         await shoot(page, `servers-390-${language}-${scheme}-search`);
-        await serversPage(page).getByRole("button", { name: "Back" }).click();
+        await serversPage(page).getByRole("button", { name: language === "sw" ? "Rudi" : "Back" }).click();
         await page.setViewportSize({ width: 1280, height: 800 });
         await expect(page.locator(".vorn-panel-servers .vorn-server-tile").first()).toBeVisible();
         await page.waitForTimeout(400);

@@ -62,7 +62,7 @@ test("closing the screen mid-test ends every request and shows no toast", async 
   await startTest(page);
   await expect(screen.getByText(`${sw("Testing")}: ${sw("Download")}…`)).toBeVisible({ timeout: 20_000 });
   await page.waitForTimeout(1500);
-  await screen.getByRole("button", { name: "Back" }).click();
+  await screen.getByRole("button", { name: sw("Back") }).click();
   await expect(pushed(page)).toHaveCount(0);
   const closedAt = Date.now();
 

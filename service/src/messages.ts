@@ -24,15 +24,15 @@ export const messages = {
     sw: "Hitilafu imetokea upande wetu. Tafadhali jaribu tena.",
   },
 
-  emailAndPassword: { en: "Enter your e-mail and password.", sw: "Weka barua pepe na nenosiri lako." },
-  wrongCredentials: { en: "Wrong e-mail or password.", sw: "Barua pepe au nenosiri si sahihi." },
+  emailAndPassword: { en: "Enter your email and password.", sw: "Weka barua pepe na nenosiri lako." },
+  wrongCredentials: { en: "Wrong email or password.", sw: "Barua pepe au nenosiri si sahihi." },
   tooManyAttempts: (seconds: number): Text => ({
     en: `Too many failed attempts. Wait ${seconds} seconds and try again.`,
     sw: `Majaribio mengi yameshindwa. Subiri sekunde ${seconds} kisha ujaribu tena.`,
   }),
   twofaRequired: {
     en: "Enter the 6-digit code from your authenticator app, or a recovery code.",
-    sw: "Weka msimbo wa tarakimu 6 kutoka programu yako ya uthibitishaji, au msimbo wa akiba.",
+    sw: "Weka msimbo wa tarakimu 6 kutoka kwenye programu yako ya uthibitishaji, au msimbo wa kurejesha.",
   },
   twofaInvalid: {
     en: "That code is not right. Try again with the current code.",
@@ -41,11 +41,11 @@ export const messages = {
   nameMissing: { en: "Enter your name.", sw: "Weka jina lako." },
   nameTooLong: {
     en: "The name is too long (80 characters at most).",
-    sw: "Jina ni refu mno (herufi 80 zaidi).",
+    sw: "Jina ni refu mno (lisizidi herufi 80).",
   },
-  emailInvalid: { en: "Enter a valid e-mail address.", sw: "Weka anwani sahihi ya barua pepe." },
+  emailInvalid: { en: "Enter a valid email address.", sw: "Weka anwani sahihi ya barua pepe." },
   checkEmail: (email: string): Text => ({
-    en: `Check your e-mail: we sent a message to ${email} about this account. If you already have an account, sign in instead.`,
+    en: `Check your email: we sent a message to ${email} about this account. If you already have an account, sign in instead.`,
     sw: `Angalia barua pepe yako: tumetuma ujumbe kwa ${email} kuhusu akaunti hii. Kama tayari una akaunti, ingia badala yake.`,
   }),
   passwordShort: {
@@ -55,7 +55,7 @@ export const messages = {
   passwordMismatch: { en: "The two passwords do not match.", sw: "Manenosiri mawili hayalingani." },
   referralUnknown: {
     en: "This invite code is not known. Check it or leave it empty.",
-    sw: "Msimbo huu wa mwaliko haujulikani. Uangalie au uache wazi.",
+    sw: "Msimbo huu wa mwaliko haujulikani. Ukague au uache wazi.",
   },
   googleOff: { en: "Google sign-in is not available.", sw: "Kuingia kwa Google hakupatikani." },
   googleFailed: {
@@ -63,7 +63,7 @@ export const messages = {
     sw: "Kuingia kwa Google kumeshindwa. Tafadhali jaribu tena.",
   },
   googleNoEmail: {
-    en: "Your Google account did not give a confirmed e-mail address.",
+    en: "Your Google account did not give a confirmed email address.",
     sw: "Akaunti yako ya Google haikutoa barua pepe iliyothibitishwa.",
   },
   signedOut: { en: "You are signed out.", sw: "Umetoka kwenye akaunti." },
@@ -77,12 +77,12 @@ export const messages = {
     sw: `Subiri sekunde ${seconds} kabla ya kuomba msimbo mpya.`,
   }),
   codeMissing: {
-    en: "Enter the 6-digit code from the e-mail.",
+    en: "Enter the 6-digit code from the email.",
     sw: "Weka msimbo wa tarakimu 6 kutoka kwenye barua pepe.",
   },
   codeWrong: {
-    en: "That code is not right. Check the e-mail and try again.",
-    sw: "Msimbo huo si sahihi. Angalia barua pepe na ujaribu tena.",
+    en: "That code is not right. Check the email and try again.",
+    sw: "Msimbo huo si sahihi. Angalia barua pepe yako kisha ujaribu tena.",
   },
   codeExpired: {
     en: "This code has expired. Ask for a new one.",
@@ -96,9 +96,9 @@ export const messages = {
     en: `You have asked for many codes today. Try again in ${hours} hour(s).`,
     sw: `Umeomba misimbo mingi leo. Jaribu tena baada ya saa ${hours}.`,
   }),
-  emailConfirmed: { en: "Your e-mail is confirmed.", sw: "Barua pepe yako imethibitishwa." },
+  emailConfirmed: { en: "Your email is confirmed.", sw: "Barua pepe yako imethibitishwa." },
   emailAlreadyConfirmed: {
-    en: "Your e-mail is already confirmed.",
+    en: "Your email is already confirmed.",
     sw: "Barua pepe yako tayari imethibitishwa.",
   },
 
@@ -112,12 +112,12 @@ export const messages = {
   }),
   noTrial: { en: "No trial is offered on this account.", sw: "Hakuna majaribio kwa akaunti hii." },
   trialNeedsEmail: {
-    en: "Confirm your e-mail first to start the trial.",
+    en: "Confirm your email first to start the trial.",
     sw: "Thibitisha barua pepe yako kwanza ili uanze majaribio.",
   },
 
   serverUnknown: { en: "This server does not exist.", sw: "Seva hii haipo." },
-  serverPremium: { en: "Upgrade to Pro to use this server.", sw: "Pandisha hadi Pro ili utumie seva hii." },
+  serverPremium: { en: "Upgrade to Pro to use this server.", sw: "Boresha hadi Pro ili utumie seva hii." },
   serverOffline: {
     en: "This server is offline right now. Choose another one.",
     sw: "Seva hii haipo hewani kwa sasa. Chagua nyingine.",
@@ -139,8 +139,8 @@ export const messages = {
     sw: "Kifurushi cha bure cha leo kimekwisha.",
   },
   emergencyUsed: {
-    en: "Dharura is already used today. Come back tomorrow or upgrade.",
-    sw: "Dharura imeshatumika leo. Rudi kesho au pandisha kifurushi.",
+    en: "Dharura has already been used today. Come back tomorrow or upgrade.",
+    sw: "Dharura imeshatumika leo. Rudi kesho au boresha mpango wako.",
   },
 
   threatLevelUnknown: {
@@ -154,11 +154,11 @@ export const messages = {
 
   ipProtected: (server: string): Text => ({
     en: `Your traffic goes through VornVPN (${server}). Websites see the server's address.`,
-    sw: `Mtandao wako unapita kupitia VornVPN (${server}). Tovuti zinaona anwani ya seva.`,
+    sw: `Intaneti yako inapita kwenye VornVPN (${server}). Tovuti zinaona anwani ya seva.`,
   }),
   ipLeaking: {
     en: "Your VPN session has ended, so your traffic is going out directly. Connect again.",
-    sw: "Kipindi chako cha VPN kimeisha, kwa hiyo mtandao wako unapita moja kwa moja. Unganisha tena.",
+    sw: "Kipindi chako cha VPN kimeisha, kwa hiyo intaneti yako inapita moja kwa moja. Unganisha tena.",
   },
   ipAroundTunnel: {
     en: "VornVPN is connected, but this request did not pass through the tunnel. Connect again.",

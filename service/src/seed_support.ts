@@ -40,7 +40,7 @@ export function seedSupport(db: Database, { free, pro, nowMs }: SupportSeed): vo
     free,
     {
       subject: "Malipo ya M-Pesa hayajaonekana",
-      message: "Nimelipa kifurushi cha wiki kwa M-Pesa lakini akaunti bado inaonyesha Free.",
+      message: "Nimelipa mpango wa wiki kwa M-Pesa lakini akaunti bado inaonyesha Free.",
       category: "billing",
       priority: "normal",
     },

@@ -84,7 +84,7 @@ describe("signIn and register", () => {
   });
 
   it.each([
-    ["a refusal of the service", refusal(401, "credentials", "Wrong e-mail or password.")],
+    ["a refusal of the service", refusal(401, "credentials", "Wrong email or password.")],
     ["a sign-in answer without a token", () => ({ body: { ok: true, user: {} } })],
   ])("%s: an error, and nothing stored", async (_, route) => {
     const h = account({ routes: { "app-login": route } });

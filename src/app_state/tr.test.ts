@@ -1,4 +1,7 @@
-import { tr } from "./tr";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { inTable, tr } from "./tr";
 import { TRANSLATIONS } from "./translations";
 
 const PLACEHOLDERS = ["{0}", "{1}"];
@@ -97,5 +100,34 @@ describe("tr", () => {
   it("translates a template before the caller fills it, keeping Swahili word order", () => {
     const filled = tr("Try {0} free for {1} days", "sw").replaceAll("{0}", "Pro").replaceAll("{1}", "7");
     expect(filled).toBe("Jaribu Pro bure kwa siku 7");
+  });
+});
+
+/** Every English text the app's source hands to the table as a literal: `t("…")` and `tr("…", …)`. */
+function literalLookups(): { file: string; text: string }[] {
+  const root = fileURLToPath(new URL("..", import.meta.url));
+  const sources = readdirSync(root, { recursive: true, encoding: "utf8" }).filter(
+    (file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file),
+  );
+  const call = /\b(?:t|tr)\(\s*(["'`])((?:\\.|(?!\1)[^\\])*)\1\s*[,)]/g;
+  return sources.flatMap((file) =>
+    [...readFileSync(join(root, file), "utf8").matchAll(call)].map((match) => ({
+      file,
+      text: JSON.parse(`"${match[2].replaceAll('"', '\\"').replaceAll("\\'", "'")}"`) as string,
+    })),
+  );
+}
+
+describe("texts the screens look up", () => {
+  const lookups = literalLookups();
+
+  it("finds the lookups it checks", () => {
+    expect(lookups.map(({ text }) => text)).toEqual(
+      expect.arrayContaining(["Sign in", "Try {0} free for {1} days"]),
+    );
+  });
+
+  it("has a row for every literal text the source looks up", () => {
+    expect(lookups.filter(({ text }) => !inTable(text))).toEqual([]);
   });
 });

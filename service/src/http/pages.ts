@@ -11,16 +11,16 @@ export const PAGES: Record<string, Page> = {
   "/forgot-password": {
     title: "Umesahau nenosiri? · Forgot password?",
     sw: "<p>Kwenye huduma halisi ungeweka barua pepe yako hapa na kupokea kiungo cha kuweka nenosiri jipya.</p><p>Huduma hii ya majaribio haitumi barua pepe: tumia akaunti za majaribio zilizoonyeshwa ilipowashwa (nenosiri <code>demo1234</code>).</p>",
-    en: "<p>On the real service you would enter your e-mail here and receive a link to set a new password.</p><p>This development service sends no mail: use the demo accounts it printed at start (password <code>demo1234</code>).</p>",
+    en: "<p>On the real service you would enter your email here and receive a link to set a new password.</p><p>This development service sends no mail: use the demo accounts it printed at start (password <code>demo1234</code>).</p>",
   },
   "/dashboard/profile": {
     title: "Wasifu · Profile",
     sw: "<p>Hapa ungebadilisha jina, barua pepe, nenosiri na kuingia kwa hatua mbili, au kufuta akaunti yako.</p>",
-    en: "<p>Here you would change your name, e-mail, password and two-step sign-in, or delete your account.</p>",
+    en: "<p>Here you would change your name, email, password and two-step sign-in, or delete your account.</p>",
   },
   "/dashboard/subscription": {
-    title: "Kifurushi · Subscription",
-    sw: "<p>Vifurushi: Pro kwa wiki TSh 3,000, kwa mwezi TSh 10,000, kwa mwaka TSh 100,000; Premium na Business pia. Malipo kwa M-Pesa, Tigo Pesa, Airtel Money au benki yanakuja baadaye.</p>",
+    title: "Mpango · Subscription",
+    sw: "<p>Mipango: Pro kwa wiki TSh 3,000, kwa mwezi TSh 10,000, kwa mwaka TSh 100,000; Premium na Business pia. Malipo kwa M-Pesa, Tigo Pesa, Airtel Money au benki yanakuja baadaye.</p>",
     en: "<p>Plans: Pro weekly TSh 3,000, monthly TSh 10,000, yearly TSh 100,000; Premium and Business too. Payment by M-Pesa, Tigo Pesa, Airtel Money or bank transfer comes later.</p>",
   },
   "/privacy": {
@@ -30,7 +30,7 @@ export const PAGES: Record<string, Page> = {
   },
   "/terms": {
     title: "Masharti · Terms",
-    sw: "<p>Tumia VornVPN kwa mujibu wa sheria. Kifurushi cha bure ni kwa mtu mmoja na kifaa kimoja.</p>",
+    sw: "<p>Tumia VornVPN kwa mujibu wa sheria. Mpango wa bure ni kwa mtu mmoja na kifaa kimoja.</p>",
     en: "<p>Use VornVPN lawfully. The free plan is for one person on one device.</p>",
   },
 };

@@ -41,7 +41,7 @@ const TIER_WORDS: Record<Tier, TierWords> = {
         f("Ad & tracker blocking, family protection", "Kuzuia matangazo na wafuatiliaji, ulinzi wa familia"),
         true,
       ],
-      [f("Split tunnelling", "Kugawa mtandao kwa programu"), true],
+      [f("Split tunnelling", "Kutenga programu"), true],
       [f("Dedicated IP included", "IP maalum imejumuishwa"), false],
     ],
   },
@@ -50,7 +50,7 @@ const TIER_WORDS: Record<Tier, TierWords> = {
     features: [
       [f("Everything in Pro", "Kila kitu cha Pro"), true],
       [f("Up to 5 devices", "Hadi vifaa 5"), true],
-      [f("Priority support", "Msaada wa kwanza"), true],
+      [f("Priority support", "Msaada wa kipaumbele"), true],
       [f("Dedicated IP at a lower price", "IP maalum kwa bei nafuu"), true],
     ],
   },
@@ -121,7 +121,7 @@ export function isPaymentMethod(id: string): boolean {
 export const BANKS = ["CRDB Bank", "NMB Bank", "NBC Bank", "Stanbic Bank", "Equity Bank"];
 
 export const BANK_INSTRUCTIONS: Text = {
-  en: "Pay into VornVPN Ltd, CRDB Bank, account 0150 2468 1357 00 (branch Samora Avenue, Dar es Salaam). Write your e-mail address as the reference, then enter the details of the slip below.",
+  en: "Pay into VornVPN Ltd, CRDB Bank, account 0150 2468 1357 00 (branch Samora Avenue, Dar es Salaam). Write your email address as the reference, then enter the details of the slip below.",
   sw: "Lipa kwenye akaunti ya VornVPN Ltd, CRDB Bank, namba 0150 2468 1357 00 (tawi la Samora Avenue, Dar es Salaam). Andika barua pepe yako kama kumbukumbu, kisha jaza taarifa za stakabadhi hapa chini.",
 };
 

@@ -62,7 +62,7 @@ describe("the account document", () => {
       allowed: false,
       denied_reason: "Upgrade to Pro to use this server.",
     });
-    expect(serverNamed(sw, "London").denied_reason).toBe("Pandisha hadi Pro ili utumie seva hii.");
+    expect(serverNamed(sw, "London").denied_reason).toBe("Boresha hadi Pro ili utumie seva hii.");
     expect(serverNamed(en, "Dar es Salaam")).not.toHaveProperty("denied_reason");
     expect(Object.keys(serverNamed(en, "Dar es Salaam")).sort()).toEqual(
       [

@@ -18,7 +18,7 @@ describe("app-register", () => {
   it.each([
     ["a missing name", { name: "" }, "name", "Enter your name."],
     ["a name of spaces", { name: "   " }, "name", "Enter your name."],
-    ["an invalid e-mail", { email: "zawadi@" }, "email", "Enter a valid e-mail address."],
+    ["an invalid e-mail", { email: "zawadi@" }, "email", "Enter a valid email address."],
     [
       "a taken e-mail",
       { email: "FREE@vornvpn.test" },

@@ -81,7 +81,7 @@ describe("showFreeChoices", () => {
     [
       "the bundle used up in Swahili",
       { reason: "bundle", free: { remaining_mb: 0 }, trial: { plan_name: "Plus", days: 3 }, language: "sw" },
-      "Bando la bure la leo limeisha",
+      "Kifurushi cha bure cha leo kimekwisha",
       "Chagua jinsi ya kuendelea:",
       ["Jaribu Plus bure kwa siku 3", "Pro kwa wiki moja", "Alika rafiki: +1 GB"],
     ],

@@ -25,7 +25,7 @@ export function Page(props: {
         <IonToolbar>
           {props.back !== false && (
             <IonButtons slot="start">
-              <IonButton onClick={navigation.pop} aria-label="Back">
+              <IonButton onClick={navigation.pop} aria-label={navigation.backLabel}>
                 <IonIcon slot="icon-only" icon={arrowBack} />
               </IonButton>
             </IonButtons>

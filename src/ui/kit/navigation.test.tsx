@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { FakeLifecycle } from "../../platform/fakes";
 import { renderScreen, testApp } from "../test_utils";
 import { useNavigation } from "./navigation";
+import { Page } from "./Page";
 import { openSheet } from "./overlays";
 
 function Opener() {
@@ -64,5 +65,27 @@ describe("the back action's hold", () => {
     await waitFor(() => expect(lifecycle.held).toBe(true));
     act(() => lifecycle.back());
     await waitFor(() => expect(lifecycle.held).toBe(false));
+  });
+});
+
+function PageOpener() {
+  const navigation = useNavigation();
+  return (
+    <button type="button" onClick={() => navigation.push(<Page title="Deeper">body</Page>)}>
+      push
+    </button>
+  );
+}
+
+describe("a pushed page's back button", () => {
+  it.each([
+    ["en", "Back"],
+    ["sw", "Rudi"],
+  ])("is named for screen readers in %s as %j, and closes the page", async (language, name) => {
+    renderScreen(<PageOpener />, testApp({}, language));
+    act(() => screen.getByRole("button", { name: "push" }).click());
+    const back = await screen.findByLabelText(name);
+    act(() => back.click());
+    await waitFor(() => expect(screen.queryByText("body")).toBeNull());
   });
 });

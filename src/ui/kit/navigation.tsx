@@ -20,6 +20,8 @@ export interface Navigation {
   pop(): void;
   /** Closes every pushed page, back to the shell or the sign-in screen. */
   popToRoot(): void;
+  /** The back button's name for screen readers, in the app's language. */
+  backLabel: string;
 }
 
 const NavigationContext = createContext<Navigation | undefined>(undefined);
@@ -72,7 +74,8 @@ export function NavigationProvider(props: { app: AppState; children: ReactNode }
     setStack([]);
     shieldTaps();
   }, [shieldTaps]);
-  const navigation = useMemo(() => ({ push, pop, popToRoot }), [push, pop, popToRoot]);
+  const backLabel = props.app.t("Back");
+  const navigation = useMemo(() => ({ push, pop, popToRoot, backLabel }), [push, pop, popToRoot, backLabel]);
 
   const { lifecycle } = props.app.platform;
   useEffect(
