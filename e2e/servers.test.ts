@@ -123,7 +123,9 @@ test.describe("servers screen screenshots", () => {
         await serversPage(page).getByRole("searchbox").fill("ke");
         await page.waitForTimeout(200);
         await shoot(page, `servers-390-${language}-${scheme}-search`);
-        await serversPage(page).getByRole("button", { name: language === "sw" ? "Rudi" : "Back" }).click();
+        await serversPage(page)
+          .getByRole("button", { name: language === "sw" ? "Rudi" : "Back" })
+          .click();
         await page.setViewportSize({ width: 1280, height: 800 });
         await expect(page.locator(".vorn-panel-servers .vorn-server-tile").first()).toBeVisible();
         await page.waitForTimeout(400);

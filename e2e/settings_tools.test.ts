@@ -86,7 +86,9 @@ test.describe("the Account tab", () => {
 
     await account.getByText(sw("Family protection"), { exact: true }).click();
     await expect(pushed(page).locator("ion-title")).toHaveText(sw("Plans and payment"));
-    await pushed(page).getByRole("button", { name: sw("Back") }).click();
+    await pushed(page)
+      .getByRole("button", { name: sw("Back") })
+      .click();
     await expect(pushed(page)).toHaveCount(0);
     await expect(levelRadio(page, "malware")).toBeChecked();
     expect(await nextConfigDns(request, DEMO.free)).toBe(dnsForLevel("malware").join(", "));

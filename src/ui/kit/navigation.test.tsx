@@ -4,8 +4,8 @@ import { describe, expect, it } from "vitest";
 import { FakeLifecycle } from "../../platform/fakes";
 import { renderScreen, testApp } from "../test_utils";
 import { useNavigation } from "./navigation";
-import { Page } from "./Page";
 import { openSheet } from "./overlays";
+import { Page } from "./Page";
 
 function Opener() {
   const navigation = useNavigation();
