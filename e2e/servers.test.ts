@@ -86,7 +86,7 @@ test("a premium server offers the upgrade instead of being chosen", async ({ pag
 
   await row(all, "Zanzibar").click();
   const opened = context.waitForEvent("page");
-  await page.getByRole("alertdialog").getByText("Boresha").click();
+  await page.getByRole("alertdialog").getByText("Boresha", { exact: true }).click();
   expect((await opened).url()).toMatch(/\/dashboard\/subscription$/);
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
   await expect(serversPage(page)).toHaveCount(1);
