@@ -322,6 +322,10 @@ export class AppState {
 
   // ---- free sessions (free_session.ts) ------------------------------------------------------
 
+  /** Milliseconds left of the running free session, counted on the monotonic clock. */
+  get sessionMsLeft(): number | undefined {
+    return this.owners.session.sessionMsLeft;
+  }
   get sessionEndsAt(): Date | undefined {
     return this.tunnel.status === "off" ? undefined : this.tunnel.session?.endsAt;
   }

@@ -21,7 +21,10 @@ const PREPARING = "Preparing the server for this phone (up to 30 seconds)…";
 
 /** When the running free session ends; `lastMinutes` from five minutes before. */
 export interface SessionEnd {
+  /** On the phone's clock, for the engine and for showing; the time left is not counted on it. */
   readonly endsAt: Date;
+  /** On the monotonic clock: moving the phone's clock neither ends nor extends the session. */
+  readonly endsAtTick: number;
   readonly lastMinutes: boolean;
 }
 
@@ -120,10 +123,10 @@ export class Connection {
   }
 
   /** The session end of the live tunnel; a tunnel that is off has none to keep. */
-  setSessionEnd(endsAt: Date | undefined): void {
+  setSessionEnd(end: Omit<SessionEnd, "lastMinutes"> | undefined): void {
     const tunnel = this.tunnelState;
     if (tunnel.status === "off") return;
-    this.tunnelState = { ...tunnel, session: endsAt && { endsAt, lastMinutes: false } };
+    this.tunnelState = { ...tunnel, session: end && { ...end, lastMinutes: false } };
   }
 
   markLastMinutes(): void {
@@ -493,6 +496,9 @@ export class Connection {
     } else if (!up && this.status === "on") {
       await this.stop();
       owners.notify();
+    } else if (up && this.status === "on") {
+      // The clocks may have drifted or paused while the phone slept: the service knows the end.
+      void owners.session.restoreSessionEnd();
     }
   }
 }

@@ -238,3 +238,38 @@ describe("freeRemainingMb and emergencyAvailable", () => {
     expect(h.app.emergencyAvailable).toBe(emergency);
   });
 });
+
+describe("the time left follows a monotonic clock", () => {
+  // The user moves the phone's clock while a 30-minute session runs.
+  it.each([
+    ["forward an hour", 3600_000],
+    ["back an hour", -3600_000],
+  ])("moving the phone's clock %s neither ends nor extends the session", async (_, jump) => {
+    const h = harness({ routes: { vpn: vpnWith({ ends_in: 1800 }) } });
+    await connected(h);
+    vi.setSystemTime(Date.now() + jump);
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([h.app.status, h.app.sessionEndCount]).toEqual(["on", 0]);
+    expect(Math.round((h.app.sessionMsLeft ?? 0) / 1000)).toBe(1740);
+
+    await vi.advanceTimersByTimeAsync(1740_000);
+    expect([h.app.status, h.app.sessionEndCount, h.app.freeEndReason]).toEqual(["off", 1, "ended"]);
+  });
+
+  it("asks the service again when the app returns with the tunnel up", async () => {
+    let endsIn = 1800;
+    const h = harness({
+      routes: { vpn: () => ({ body: { ok: true, connection: { ends_in: endsIn } } }) },
+    });
+    await connected(h);
+    endsIn = 600; // the phone slept, and its clocks with it
+    h.requests.length = 0;
+
+    await h.app.syncEngine();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(h.sent("vpn", "status")).toHaveLength(1);
+    expect(Math.round((h.app.sessionMsLeft ?? 0) / 1000)).toBe(600);
+  });
+});

@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap } from "../api/api_exception";
 import type { FreeBundle } from "./account_document";
+import type { SessionEnd } from "./connection";
 import { looseInteger } from "./loose_json";
 import type { Owners } from "./owners";
 
@@ -55,7 +56,7 @@ export class FreeSession {
       return;
     }
     const endsAt = new Date(Date.now() + endsIn * 1000);
-    tunnel.setSessionEnd(endsAt);
+    tunnel.setSessionEnd({ endsAt, endsAtTick: this.owners.platform.clock.now() + endsIn * 1000 });
     // A session of five minutes or less would be warned at once that five minutes are left.
     const warnText = endsIn * 1000 > WARNING_BEFORE_END_MS ? t("Your free session ends in 5 minutes.") : "";
     await engine.scheduleEnd(
@@ -87,7 +88,7 @@ export class FreeSession {
   async checkSessionEnd(): Promise<void> {
     const tunnel = this.owners.connection.tunnel;
     if (tunnel.status !== "on" || tunnel.session === undefined) return;
-    const left = tunnel.session.endsAt.getTime() - Date.now();
+    const left = this.msLeft(tunnel.session);
     if (left <= WARNING_BEFORE_END_MS) this.owners.connection.markLastMinutes();
     if (left > 0) return;
     await this.endSession();
@@ -97,7 +98,18 @@ export class FreeSession {
   endedByEngine(): boolean {
     const tunnel = this.owners.connection.tunnel;
     const session = tunnel.status === "off" ? undefined : tunnel.session;
-    return session !== undefined && session.endsAt.getTime() - Date.now() <= ENGINE_END_SLACK_MS;
+    return session !== undefined && this.msLeft(session) <= ENGINE_END_SLACK_MS;
+  }
+
+  /** Milliseconds until the running free session ends; absent without one. */
+  get sessionMsLeft(): number | undefined {
+    const tunnel = this.owners.connection.tunnel;
+    const session = tunnel.status === "off" ? undefined : tunnel.session;
+    return session === undefined ? undefined : this.msLeft(session);
+  }
+
+  private msLeft(session: SessionEnd): number {
+    return session.endsAtTick - this.owners.platform.clock.now();
   }
 
   /** The timed free session is over: down, recorded, and the bundle figures fetched again. */

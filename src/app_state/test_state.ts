@@ -78,7 +78,12 @@ export interface TunnelDetails {
 export function tunnelFor(status: VpnStatus, details: TunnelDetails = {}): Tunnel {
   if (status === "off") return { status };
   const { server, since, endsAt, lastMinutes } = details;
-  const session = endsAt && { endsAt, lastMinutes: lastMinutes === true };
+  // The end on the monotonic clock lies as far ahead as `endsAt` does on the phone's.
+  const session = endsAt && {
+    endsAt,
+    endsAtTick: performance.now() + (endsAt.getTime() - Date.now()),
+    lastMinutes: lastMinutes === true,
+  };
   if (status === "on") return { status, server, since: since ?? new Date(), session };
   if (status === "connecting")
     return { status, server, since, session, progress: details.progress ?? "Connecting…" };

@@ -15,6 +15,7 @@ import type {
   PlatformServices,
   SecureStore,
 } from "./services";
+import { performanceClock } from "./services";
 
 export class FakeStore implements SecureStore {
   readonly values = new Map<string, string>();
@@ -151,6 +152,8 @@ export function fakePlatform(overrides: Partial<PlatformServices> = {}): Platfor
     share: { share: async () => "shared" },
     clipboard: { write: async () => {} },
     lifecycle: new FakeLifecycle(),
+    // Test fake timers drive the performance clock, and moving the system time leaves it alone.
+    clock: performanceClock,
     randomBytes: (length) => new Uint8Array(length).map((_, i) => (i * 37 + 11) & 0xff),
     ...overrides,
   };

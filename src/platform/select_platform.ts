@@ -5,7 +5,7 @@ import { androidLifecycle } from "./android_lifecycle";
 import { AndroidSecureStore } from "./android_secure_store";
 import { androidGoogleSignIn } from "./google_android";
 import { webGoogleSignIn } from "./google_web";
-import type { Clipboard, PlatformServices } from "./services";
+import { type Clipboard, type PlatformServices, performanceClock } from "./services";
 import { androidShareSheet, webShareSheet } from "./share";
 import { guardedOpener, webUrlOpener } from "./url_policy";
 import { webLifecycle } from "./web_lifecycle";
@@ -27,6 +27,7 @@ export function selectPlatform(baseUrl: string): PlatformServices {
     share: android ? androidShareSheet : webShareSheet(clipboard),
     clipboard,
     lifecycle: android ? androidLifecycle : webLifecycle,
+    clock: performanceClock,
     randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
   };
 }

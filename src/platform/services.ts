@@ -48,6 +48,17 @@ export interface Lifecycle {
   exit(): void;
 }
 
+/**
+ * Milliseconds on a clock that only moves forward at its own pace, whatever the user sets the
+ * phone's clock to: what the remaining time of a free session is counted on.
+ */
+export interface MonotonicClock {
+  now(): number;
+}
+
+/** The platform's monotonic clock (in a web view, the page's performance clock). */
+export const performanceClock: MonotonicClock = { now: () => performance.now() };
+
 export interface PlatformServices {
   /** "android", or the truthful name of the platform the app runs on ("web", "windows", …). */
   platform: string;
@@ -59,5 +70,6 @@ export interface PlatformServices {
   share: ShareSheet;
   clipboard: Clipboard;
   lifecycle: Lifecycle;
+  clock: MonotonicClock;
   randomBytes(length: number): Uint8Array;
 }

@@ -45,8 +45,9 @@ import { startTrialWithToasts } from "../free_plan/start_trial";
 
 /** The free session's minutes left, while one runs; it changes once a minute, not at every tick. */
 function countdownOf(app: AppState): { minutes: number; warning: boolean } | undefined {
-  if (app.status !== "on" || app.sessionEndsAt === undefined) return undefined;
-  return { minutes: minutesLeft(app.sessionEndsAt, Date.now()), warning: app.sessionEnded };
+  const msLeft = app.sessionMsLeft;
+  if (app.status !== "on" || msLeft === undefined) return undefined;
+  return { minutes: minutesLeft(msLeft), warning: app.sessionEnded };
 }
 
 function Countdown(props: { app: AppState }) {

@@ -16,7 +16,7 @@ export function statusLine(app: AppState): { text: string; colour: string } {
 }
 
 /** Whole minutes still to go, counting a started minute as whole: 4 min 20 s gives 5. */
-export function minutesLeft(endsAt: Date, now: number): number {
-  const seconds = Math.trunc((endsAt.getTime() - now) / 1000);
+export function minutesLeft(msLeft: number): number {
+  const seconds = Math.trunc(msLeft / 1000);
   return Math.min(9999, Math.max(0, Math.ceil(seconds / 60)));
 }
