@@ -200,7 +200,7 @@ export function HomeScreen(props: { app: AppState; embedded: boolean }) {
           <h2 className="vorn-home-status" style={{ color: textColour(status.colour) }} aria-live="polite">
             {status.text}
           </h2>
-          <Elapsed on={on} since={app.connectedSince} />
+          <Elapsed on={on} since={app.connectedSince} subscribe={app.subscribe} />
           <div className="vorn-home-lines">
             <Countdown app={app} />
             {on && blocksAds(app.threatLevel) && (
