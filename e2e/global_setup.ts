@@ -54,6 +54,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     googleIssuer: { issuers: [E2E_GOOGLE_ISSUER], keys: async () => [jwk] },
     // The service's log stands in for its mail: the tests read confirmation codes from it.
     log: (line) => appendFileSync(serviceLog, `${line}\n`),
+    // Mobile money answers within the tests' patience.
+    paymentDelayMs: 3_000,
     // The speed test measures against a link paced to this rate (per account), so its accuracy shows.
     speedTestMbps: E2E_SPEED_TEST_MBPS,
   });

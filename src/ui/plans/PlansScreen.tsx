@@ -153,9 +153,11 @@ function PlanCard(props: {
             </li>
           ))}
         </ul>
-        <div className="plans-offer-action">
-          <PlanAction app={app} plan={plan} isCurrent={isCurrent} actions={props.actions} />
-        </div>
+        {!free && (
+          <div className="plans-offer-action">
+            <PlanAction app={app} plan={plan} isCurrent={isCurrent} actions={props.actions} />
+          </div>
+        )}
       </div>
     </IonCard>
   );
