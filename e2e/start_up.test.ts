@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { DEMO, expect, test } from "./fixtures";
-import { signIn } from "./helpers";
+import { shoot, signIn } from "./helpers";
 
 /** Records, from the first script on, whether the sign-in page or the splash was ever in the page. */
 async function watchPages(page: Page): Promise<void> {
@@ -91,4 +91,25 @@ test("the browser's Back closes the top sheet, then the top page; Forward reopen
   await expect(pushed).toHaveCount(0);
   await expect(shell).toBeVisible();
   expect(new URL(page.url()).origin).toBe(origin);
+});
+
+test("a screen whose code cannot load keeps the shell and loads on retry", async ({ page }) => {
+  await signIn(page, DEMO.free);
+  let blocked = true;
+  await page.route(/\/assets\/ScamCheckScreen-[^/]*\.js$/, (route) =>
+    blocked ? route.abort() : route.continue(),
+  );
+  await page.locator("nav").getByRole("button", { name: "Zana", exact: true }).click();
+  await page.getByText("Kagua namba ya tapeli").click();
+  const failed = page.getByText("Ukurasa huu haukuweza kufunguka. Angalia mtandao wako kisha ujaribu tena.");
+  await expect(failed).toBeVisible();
+  await expect(page.getByTestId("shell")).toBeAttached();
+  await shoot(page, "screen-load-failed");
+
+  blocked = false;
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(page.locator(".vorn-pushed-page ion-title")).toHaveText("Kagua namba ya tapeli");
+  await page.locator(".vorn-pushed-page").getByRole("button", { name: "Back" }).click();
+  await expect(page.locator(".vorn-pushed-page")).toHaveCount(0);
+  await expect(page.getByTestId("shell")).toBeVisible();
 });

@@ -397,4 +397,8 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, swahili: str
   ["No server matches", "Hakuna seva inayolingana"],
   ["Offline", "Haipatikani sasa"],
   ["Connected", "Imeunganishwa"],
+  [
+    "This screen could not load. Check your connection and try again.",
+    "Ukurasa huu haukuweza kufunguka. Angalia mtandao wako kisha ujaribu tena.",
+  ],
 ];

@@ -11,7 +11,10 @@ import {
   useState,
 } from "react";
 import type { AppState } from "../../app_state/app_state";
+import { ErrorBoundary } from "./ErrorBoundary";
+import { reloadFailedScreens } from "./lazy_screen";
 import { anyOverlayShown, closeTopOverlay, OVERLAY_EVENTS } from "./overlays";
+import { PageFailed } from "./PageFailed";
 
 export interface Navigation {
   /** Pushes a full page over the shell. */
@@ -116,7 +119,19 @@ export function NavigationProvider(props: { app: AppState; children: ReactNode }
           style={{ zIndex: 100 + index }}
           aria-hidden={index < stack.length - 1 ? true : undefined}
         >
-          <Suspense fallback={<IonSpinner className="vorn-page-loading" />}>{entry.page}</Suspense>
+          <ErrorBoundary
+            fallback={(retry) => (
+              <PageFailed
+                app={props.app}
+                onRetry={() => {
+                  reloadFailedScreens();
+                  retry();
+                }}
+              />
+            )}
+          >
+            <Suspense fallback={<IonSpinner className="vorn-page-loading" />}>{entry.page}</Suspense>
+          </ErrorBoundary>
         </div>
       ))}
       {shielded && (
