@@ -1,5 +1,8 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
 
+/** A screen's code could not be downloaded: a retry may succeed, unlike a screen that crashed. */
+export class ScreenLoadFailed extends Error {}
+
 /** The screens whose code failed to load, each with the way to load it afresh. */
 const failedLoads = new Set<() => void>();
 
@@ -15,7 +18,7 @@ export function lazyScreen<P extends object>(
     component = lazy(() =>
       load().catch((error: unknown) => {
         failedLoads.add(fresh);
-        throw error;
+        throw new ScreenLoadFailed(String(error));
       }),
     );
   };

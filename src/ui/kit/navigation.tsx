@@ -120,13 +120,15 @@ export function NavigationProvider(props: { app: AppState; children: ReactNode }
           aria-hidden={index < stack.length - 1 ? true : undefined}
         >
           <ErrorBoundary
-            fallback={(retry) => (
+            fallback={(retry, error) => (
               <PageFailed
                 app={props.app}
+                error={error}
                 onRetry={() => {
                   reloadFailedScreens();
                   retry();
                 }}
+                onClose={pop}
               />
             )}
           >

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { IonApp } from "@ionic/react";
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useEffect } from "react";
 import { NavigationProvider, useNavigation } from "../kit/navigation";
 import { ionicSettled, renderScreen, testApp } from "../test_utils";
@@ -38,11 +38,12 @@ it("shows a way back instead of a blank app, and OK returns to the tabs without 
   expect(
     await screen.findByText("Something went wrong on this page. Tap OK to go back."),
   ).toBeInTheDocument();
-  expect(screen.queryByText("The tabs")).toBeNull();
+  // The broken page is caught where it is pushed: the tabs below it stay.
+  expect(screen.getByText("The tabs")).toBeInTheDocument();
 
   fireEvent.click(screen.getByText("OK"));
-  expect(await screen.findByText("The tabs")).toBeInTheDocument();
-  expect(screen.queryByText(/Something went wrong/)).toBeNull();
+  await waitFor(() => expect(screen.queryByText(/Something went wrong/)).toBeNull());
+  expect(screen.getByText("The tabs")).toBeInTheDocument();
 });
 
 it("speaks the user's language", async () => {
