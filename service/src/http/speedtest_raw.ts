@@ -1,5 +1,4 @@
 import { randomBytes } from "node:crypto";
-import { once } from "node:events";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AuthSession, ServiceConfig } from "../context";
 import { ServiceError } from "../errors";
@@ -16,7 +15,7 @@ import { sendJson } from "./respond";
 
 export const MAX_DOWNLOAD_BYTES = 256 * 1024 * 1024;
 export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
-const CHUNK_BYTES = 16 * 1024;
+const CHUNK_BYTES = 64 * 1024;
 
 const RAW_MODES: Record<string, "GET" | "POST"> = {
   ping: "GET",
@@ -50,10 +49,19 @@ function requestedBytes(query: URLSearchParams): number {
 }
 
 /** Waits until the socket takes more, or reports false once the client has gone. */
-async function drained(res: ServerResponse): Promise<boolean> {
-  if (res.destroyed) return false;
-  const closed = once(res, "close").then(() => false);
-  return Promise.race([once(res, "drain").then(() => true), closed]);
+function drained(res: ServerResponse): Promise<boolean> {
+  if (res.destroyed) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const settle = (more: boolean) => () => {
+      res.off("drain", onDrain);
+      res.off("close", onClose);
+      resolve(more);
+    };
+    const onDrain = settle(true);
+    const onClose = settle(false);
+    res.on("drain", onDrain);
+    res.on("close", onClose);
+  });
 }
 
 async function download(res: ServerResponse, config: ServiceConfig, auth: AuthSession, bytes: number) {

@@ -6,6 +6,9 @@ import { setTimeout as sleep } from "node:timers/promises";
  * by side split the rate between them. Lateness of a timer does not add up: the due times stay
  * where the rate puts them.
  */
+/** How late a sender may be and still catch up, as a link's small buffer would let it. */
+const CATCH_UP_MS = 50;
+
 export class Pacer {
   private due = 0;
   private readonly bytesPerMs: number;
@@ -19,8 +22,8 @@ export class Pacer {
 
   async take(bytes: number, signal?: AbortSignal): Promise<void> {
     const now = this.now();
-    // An idle link does not save up: a new booking starts from now.
-    this.due = Math.max(this.due, now) + bytes / this.bytesPerMs;
+    // An idle link does not save up beyond a moment: a late booking starts at most a little before now.
+    this.due = Math.max(this.due, now - CATCH_UP_MS) + bytes / this.bytesPerMs;
     const wait = this.due - now;
     if (wait >= 1) await sleep(wait, undefined, { signal }).catch(() => {});
   }

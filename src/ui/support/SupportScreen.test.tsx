@@ -4,7 +4,7 @@ import type { JsonMap } from "../../api/api_exception";
 import { type FakeAnswer, type FakeRequest, fakeServiceFetch } from "../../platform/fakes";
 import { toast } from "../kit/toast";
 import { renderPushed, testApp } from "../test_utils";
-import { ACCENT_CYAN, SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
+import { ACCENT_CYAN, SUCCESS_GREEN, textColour, WARNING_YELLOW } from "../theme/colors";
 import SupportScreen from "./SupportScreen";
 
 vi.mock("../kit/toast", () => ({ toast: vi.fn() }));
@@ -49,15 +49,10 @@ describe("SupportScreen list", () => {
     expect(within(card("Malipo")).getByText("#9 · 2026-03-01 · 1 messages")).toBeInTheDocument();
     const colour = (subject: string, status: string) =>
       (within(card(subject)).getByText(status) as HTMLElement).style.color;
-    const css = (hex: string) => {
-      const probe = document.createElement("span");
-      probe.style.color = hex;
-      return probe.style.color;
-    };
-    expect(colour("Intaneti polepole", "answered")).toBe(css(SUCCESS_GREEN));
-    expect(colour("Malipo", "pending")).toBe(css(WARNING_YELLOW));
+    expect(colour("Intaneti polepole", "answered")).toBe(textColour(SUCCESS_GREEN));
+    expect(colour("Malipo", "pending")).toBe(textColour(WARNING_YELLOW));
     expect(colour("Zamani", "closed")).toBe("var(--vorn-muted)");
-    expect(colour("Mpya", "open")).toBe(css(ACCENT_CYAN));
+    expect(colour("Mpya", "open")).toBe(textColour(ACCENT_CYAN));
   });
 
   it("puts the number after its noun in Swahili", async () => {

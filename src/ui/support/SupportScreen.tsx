@@ -5,6 +5,7 @@ import { useNavigation } from "../kit/navigation";
 import { Page } from "../kit/Page";
 import { PullToRefresh } from "../kit/PullToRefresh";
 import { useServiceLoad } from "../kit/use_service_load";
+import { textColour } from "../theme/colors";
 import { SectionTitle } from "../theme/SectionTitle";
 import { StatusArea } from "../theme/StatusArea";
 import { useAppState } from "../use_app_state";
@@ -24,7 +25,11 @@ function TicketCard(props: { app: AppState; ticket: TicketSummary; onOpen: () =>
           <h2 className="support-ticket-subject">{ticket.subject}</h2>
           <p className="support-ticket-meta">{`#${ticket.id} · ${ticket.date} · ${count}`}</p>
         </IonLabel>
-        <span slot="end" className="support-ticket-status" style={{ color: _statusColor(ticket.status) }}>
+        <span
+          slot="end"
+          className="support-ticket-status"
+          style={{ color: textColour(_statusColor(ticket.status)) }}
+        >
           {app.t(ticket.status)}
         </span>
       </IonItem>

@@ -7,7 +7,7 @@ import { Page } from "../kit/Page";
 import { toast } from "../kit/toast";
 import { useServiceLoad } from "../kit/use_service_load";
 import { useShown } from "../kit/use_shown";
-import { ACCENT_CYAN, BRAND_VIOLET, SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
+import { ACCENT_CYAN, BRAND_VIOLET, SUCCESS_GREEN, textColour, WARNING_YELLOW } from "../theme/colors";
 import { SectionTitle } from "../theme/SectionTitle";
 import { useAppState } from "../use_app_state";
 import { SpeedClient } from "./speed_client";
@@ -28,7 +28,7 @@ function Metric(props: { label: string; value: number | undefined; unit: string;
   return (
     <div className="speed-metric">
       <span className="speed-metric-label">{props.label}</span>
-      <span className="speed-metric-value" style={{ color: props.colour }}>
+      <span className="speed-metric-value" style={{ color: textColour(props.colour) }}>
         {formatMetric(props.value)}
       </span>
       <span className="speed-metric-unit">{props.unit}</span>
