@@ -79,12 +79,14 @@ test("a ticket: sent, answered from the staff page, replied to, closed and opene
   await view.getByLabel(sw("Reply to open it again")).fill("Imekatika tena leo.");
   await view.getByLabel(sw("Send")).click();
   await expect(view.getByText(sw("Close ticket"))).toBeVisible();
-  await view.getByRole("button", { name: "Back" }).click();
+  await view.getByRole("button", { name: sw("Back") }).click();
   await expect(card).toContainText(sw("open"));
   await card.click();
   await top(page).getByText(sw("Close ticket")).click();
   await expect(top(page).getByLabel(sw("Reply to open it again"))).toBeVisible();
-  await top(page).getByRole("button", { name: "Back" }).click();
+  await top(page)
+    .getByRole("button", { name: sw("Back") })
+    .click();
   await expect(card).toContainText(sw("closed"));
   await desk.context().close();
 });
@@ -134,7 +136,7 @@ test("live chat: a staff message arrives within a poll, the chat ends, and leavi
   page.on("request", (request) => {
     if (left && request.url().endsWith("/api/chat")) afterLeaving.push(request);
   });
-  await chat.getByRole("button", { name: "Back" }).click();
+  await chat.getByRole("button", { name: sw("Back") }).click();
   await expect(top(page).locator("ion-title")).toHaveText(sw("Help and support"));
   left = true;
   await page.waitForTimeout(9000);

@@ -11,9 +11,11 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await shoot(page, name);
 }
 
-async function back(page: Page): Promise<void> {
+async function back(page: Page, language: string): Promise<void> {
   const before = await pushed(page).count();
-  await top(page).getByRole("button", { name: "Back" }).click();
+  await top(page)
+    .getByRole("button", { name: tr("Back", language) })
+    .click();
   await expect(pushed(page)).toHaveCount(before - 1);
 }
 
@@ -38,28 +40,28 @@ test.describe("screenshots of help, chat, split tunnelling and the speed test", 
           await top(page).locator(".support-ticket-subject").first().click();
           await expect(top(page).locator(".support-bubble").first()).toBeVisible();
           await settledShot(page, name("support-ticket"));
-          await back(page);
+          await back(page, language);
           await top(page).getByText(t("New ticket")).click();
           await expect(top(page).getByText(t("Describe the problem"))).toBeVisible();
           await settledShot(page, name("support-new-ticket"));
-          await back(page);
+          await back(page, language);
           await top(page).getByText(t("Live chat"), { exact: true }).click();
           await expect(top(page).locator(".support-bubble").first()).toBeVisible();
           await settledShot(page, name("support-chat"));
-          await back(page);
-          await back(page);
+          await back(page, language);
+          await back(page, language);
 
           await account.getByTestId("split-tunnel-row").click();
           await expect(top(page).locator(".split-app").first()).toBeVisible();
           await top(page).locator(".split-app input").nth(1).check();
           await settledShot(page, name("split-tunnel"));
-          await back(page);
+          await back(page, language);
 
           const tools = await openTab(page, "Tools", language);
           await tools.getByText(t("Speed test"), { exact: true }).click();
           await expect(top(page).getByText(t("Start the test"))).toBeVisible();
           await settledShot(page, name("speed-test"));
-          await back(page);
+          await back(page, language);
         }
         if (language === "sw") {
           const account = await openTab(page, "Account", language);
