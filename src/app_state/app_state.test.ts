@@ -204,6 +204,21 @@ describe("preferences", () => {
     expect([app.autoConnect, store.values.get("auto_connect")]).toEqual([on, stored]);
   });
 
+  // A store that cannot keep the choice: it still applies and shows, and the caller hears why.
+  it.each<[string, (app: AppState) => Promise<void>, (app: AppState) => unknown, unknown]>([
+    ["setLanguage", (app) => app.setLanguage("en"), (app) => app.api.acceptLanguage, "en"],
+    ["setTheme", (app) => app.setTheme("dark"), (app) => app.themeMode, "dark"],
+    ["setAutoConnect", (app) => app.setAutoConnect(true), (app) => app.autoConnect, true],
+  ])("%s with a failing store applies, notifies and fails", async (_, change, read, value) => {
+    const { app, store } = setup({});
+    store.failWrites = true;
+    const notified = vi.fn();
+    app.subscribe(notified);
+    await expect(change(app)).rejects.toThrow("store full");
+    expect(read(app)).toBe(value);
+    expect(notified).toHaveBeenCalled();
+  });
+
   it("setExcludedApps while disconnected only stores; while connected also reconnects", async () => {
     const { app, store } = setup({});
     const connect = vi.spyOn(ownersOf(app).connection, "connect").mockResolvedValue();

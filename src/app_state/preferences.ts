@@ -47,31 +47,42 @@ export class Preferences {
     await this.owners.storage.set("device_id", this.device);
   }
 
+  /**
+   * The choice applies at once and shows, also when the store cannot keep it; that failure then
+   * reaches the caller, which says the setting was not saved.
+   */
+  private async keep(key: string, value: string): Promise<void> {
+    try {
+      await this.owners.storage.set(key, value);
+    } finally {
+      this.owners.notify();
+    }
+  }
+
   async setLanguage(code: string): Promise<void> {
-    const { api, storage } = this.owners;
+    const { api } = this.owners;
     api.acceptLanguage = code;
-    await storage.set("lang", code);
-    this.owners.notify();
-    if (api.token !== undefined) this.owners.account.refresh().catch(() => {});
+    try {
+      await this.keep("lang", code);
+    } finally {
+      if (api.token !== undefined) this.owners.account.refresh().catch(() => {});
+    }
   }
 
   async setTheme(mode: string): Promise<void> {
     this.mode = mode;
-    await this.owners.storage.set("theme", mode);
-    this.owners.notify();
+    await this.keep("theme", mode);
   }
 
   async setAutoConnect(on: boolean): Promise<void> {
     this.auto = on;
-    await this.owners.storage.set("auto_connect", on ? "1" : "0");
-    this.owners.notify();
+    await this.keep("auto_connect", on ? "1" : "0");
   }
 
   async setExcludedApps(apps: ReadonlySet<string>): Promise<void> {
-    const { catalogue, connection, storage } = this.owners;
+    const { catalogue, connection } = this.owners;
     this.excluded = new Set(apps);
-    await storage.set("split_apps", [...this.excluded].join(","));
-    this.owners.notify();
+    await this.keep("split_apps", [...this.excluded].join(","));
     if (connection.status === "on") await connection.connect(catalogue.target, false);
   }
 }

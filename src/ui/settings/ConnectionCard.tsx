@@ -2,6 +2,7 @@ import { IonCard, IonIcon, IonItem, IonLabel, IonToggle } from "@ionic/react";
 import { chevronForward, flashOutline, gitBranchOutline, gridOutline, lockClosed } from "ionicons/icons";
 import type { AppState } from "../../app_state/app_state";
 import { useNavigation } from "../kit/navigation";
+import { NOT_SAVED, reportFailure } from "../kit/report_failure";
 import { PlansScreen, SplitTunnelScreen } from "../shell/lazy_screens";
 
 function splitTunnelSubtitle(app: AppState): string {
@@ -24,7 +25,9 @@ export function ConnectionCard(props: { app: AppState }) {
         <IonToggle
           checked={app.autoConnect}
           justify="space-between"
-          onIonChange={(event) => void app.setAutoConnect(event.detail.checked)}
+          onIonChange={(event) =>
+            app.setAutoConnect(event.detail.checked).catch((error) => reportFailure(app, NOT_SAVED, error))
+          }
         >
           {app.t("Connect when the app opens")}
         </IonToggle>

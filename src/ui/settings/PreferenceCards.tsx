@@ -1,6 +1,7 @@
 import { IonCard, IonIcon, IonLabel, IonSegment, IonSegmentButton } from "@ionic/react";
 import { contrastOutline, moonOutline, sunnyOutline } from "ionicons/icons";
 import type { AppState } from "../../app_state/app_state";
+import { NOT_SAVED, reportFailure } from "../kit/report_failure";
 import { _Section } from "./_Section";
 
 // Each language is named in its own tongue, whatever the app's language.
@@ -32,7 +33,7 @@ export function PreferenceCards(props: { app: AppState }) {
           aria-label={app.t("Language")}
           onIonChange={(event) => {
             const code = chosen(event.detail.value, app.api.acceptLanguage, LANGUAGES);
-            if (code) void app.setLanguage(code);
+            if (code) app.setLanguage(code).catch((error) => reportFailure(app, NOT_SAVED, error));
           }}
         >
           {LANGUAGES.map((language) => (
@@ -49,7 +50,7 @@ export function PreferenceCards(props: { app: AppState }) {
           aria-label={app.t("Appearance")}
           onIonChange={(event) => {
             const mode = chosen(event.detail.value, app.themeMode, APPEARANCES);
-            if (mode) void app.setTheme(mode);
+            if (mode) app.setTheme(mode).catch((error) => reportFailure(app, NOT_SAVED, error));
           }}
         >
           {APPEARANCES.map((appearance) => (

@@ -1,6 +1,7 @@
 import { IonCard, IonIcon, IonItem, IonLabel } from "@ionic/react";
 import { keyOutline } from "ionicons/icons";
 import type { AppState } from "../../app_state/app_state";
+import { reportFailure } from "../kit/report_failure";
 import { toast } from "../kit/toast";
 import { useShown } from "../kit/use_shown";
 
@@ -10,7 +11,12 @@ export function ResetCard(props: { app: AppState }) {
   const isShown = useShown();
 
   async function reset(): Promise<void> {
-    await app.resetTunnels();
+    try {
+      await app.resetTunnels();
+    } catch (error) {
+      if (isShown()) reportFailure(app, "Could not reset the connection", error);
+      return;
+    }
     if (isShown()) toast(app.t("Done. The next connection makes new keys."));
   }
 

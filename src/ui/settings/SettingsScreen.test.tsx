@@ -185,6 +185,18 @@ describe("protection levels", () => {
 });
 
 describe("actions", () => {
+  it("says so when the keys cannot be reset", async () => {
+    const { app } = await setUp();
+    (app.storage as unknown as { failWrites: boolean }).failWrites = true;
+    fireEvent.click(screen.getByText("Reset connection"));
+    await waitFor(() =>
+      expect(toast).toHaveBeenCalledWith(
+        "Could not reset the connection: Something went wrong. Please try again.",
+        true,
+      ),
+    );
+  });
+
   it("resets the keys and says so even when none were stored", async () => {
     const { app } = await setUp();
     fireEvent.click(screen.getByText("Reset connection"));

@@ -28,6 +28,7 @@ import { useAppState } from "../use_app_state";
 import { _askCode } from "./ask_code";
 import { InputField } from "./InputField";
 import "./sign_in.css";
+import { NOT_SAVED, reportFailure } from "../kit/report_failure";
 
 const TWO_STEP_CODES = new Set(["twofa_required", "twofa_invalid"]);
 
@@ -40,7 +41,9 @@ export function _LanguageChip(props: { app: AppState }) {
       className="vorn-language-chip"
       fill="clear"
       size="small"
-      onClick={() => void app.setLanguage(swahili ? "en" : "sw").catch(() => {})}
+      onClick={() =>
+        app.setLanguage(swahili ? "en" : "sw").catch((error) => reportFailure(app, NOT_SAVED, error))
+      }
     >
       <IonIcon slot="start" icon={languageOutline} aria-hidden="true" />
       {swahili ? "English" : "Kiswahili"}

@@ -10,6 +10,7 @@ import { StatusArea } from "../theme/StatusArea";
 import { useAppState } from "../use_app_state";
 import { choiceDiffers, type InstalledApp, shownApps } from "./shown_apps";
 import "./split_tunnel.css";
+import { NOT_SAVED, reportFailure } from "../kit/report_failure";
 
 /** Split tunnelling: the installed apps that bypass the tunnel. Leaving without saving drops the change. */
 export default function SplitTunnelScreen(props: { app: AppState }) {
@@ -47,6 +48,10 @@ export default function SplitTunnelScreen(props: { app: AppState }) {
     setSaving(true);
     try {
       await app.setExcludedApps(_chosen);
+    } catch (error) {
+      // The choice stays on screen, so the user can save it again.
+      if (isShown()) reportFailure(app, NOT_SAVED, error);
+      return;
     } finally {
       if (isShown()) setSaving(false);
     }
