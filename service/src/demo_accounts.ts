@@ -31,11 +31,12 @@ export function demoRecoveryCodes(secret: string, count = 8): string[] {
   });
 }
 
-export const DEMO_ACCOUNTS: { email: string; about: string }[] = [
-  { email: "free@vornvpn.test", about: "Free plan, bundle part used, streak 3/7, Pro trial offered" },
-  { email: "pro@vornvpn.test", about: "Pro monthly, ads blocking" },
-  { email: "new@vornvpn.test", about: "Free plan, email not confirmed" },
-  { email: "short@vornvpn.test", about: "Free plan with 3-minute sessions" },
-  { email: "empty@vornvpn.test", about: "Free plan, today's bundle used up, Dharura available" },
-  { email: TWOFA_DEMO_EMAIL, about: "Pro yearly with two-step sign-in" },
+/** The seeded demo accounts; the start banner describes each as it is at that start. */
+export const DEMO_ACCOUNTS: { email: string }[] = [
+  { email: "free@vornvpn.test" },
+  { email: "pro@vornvpn.test" },
+  { email: "new@vornvpn.test" },
+  { email: "short@vornvpn.test" },
+  { email: "empty@vornvpn.test" },
+  { email: TWOFA_DEMO_EMAIL },
 ];

@@ -10,6 +10,7 @@ import {
   demoTotpSecret,
   TWOFA_DEMO_EMAIL,
 } from "./demo_accounts";
+import { describeAccount } from "./demo_status";
 import { accountByEmail } from "./model/accounts";
 import { DECLINING_NUMBERS } from "./model/payments";
 import { type RunningService, startService } from "./server";
@@ -54,7 +55,10 @@ function banner(service: RunningService, totpSecret: string): string {
     `VornVPN development service: open ${service.url}`,
     "",
     `Demo accounts (password for all: ${DEMO_PASSWORD}):`,
-    ...DEMO_ACCOUNTS.map(({ email, about }) => `  ${email.padEnd(22)} ${about}`),
+    ...DEMO_ACCOUNTS.map(
+      ({ email }) => `  ${email.padEnd(22)} ${describeAccount(service.db, email, Date.now())}`,
+    ),
+    "  (as they are now; `npm run reset` puts the demo data back as seeded)",
     "",
     `Two-step codes for ${TWOFA_DEMO_EMAIL}: run \`npx tsx service/src/totp_code.ts\` for the current code.`,
     `  Recovery codes (single use): ${codes.join("  ")}`,
