@@ -16,6 +16,7 @@ import { handleStaff, STAFF_PATH, type StaffDesk } from "./staff/desk";
 import { staffSections } from "./staff/sections";
 import { randomStaffPassword, StaffSessions } from "./staff/sessions";
 import { RealEndpoints, type TunnelEndpoints } from "./tunnels/real_endpoints";
+import { handleAccountPage, isAccountForm } from "./website/account_forms";
 
 export interface ServiceOptions {
   host?: string;
@@ -70,6 +71,7 @@ function route(config: ServiceConfig, staticDir: string, staff: StaffDesk) {
         await handleApi(req, res, config, pathname.slice("/api/".length), searchParams);
       else if (pathname === STAFF_PATH || pathname.startsWith(`${STAFF_PATH}/`))
         await handleStaff(req, res, staff, pathname);
+      else if (isAccountForm(pathname)) await handleAccountPage(req, res, config, pathname);
       else await serveStatic(req, res, staticDir, pathname);
     } catch (error) {
       config.log(`${req.method} request failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,5 +1,6 @@
-// The website pages the app opens under the service's address. In development they say what the
-// real site would offer; both languages are on each page, Swahili first.
+// The website pages the app opens under the service's address that only inform; both languages
+// are on each page, Swahili first. The pages with forms (a forgotten password, the profile with
+// account deletion) are in website/.
 
 interface Page {
   title: string;
@@ -8,16 +9,6 @@ interface Page {
 }
 
 export const PAGES: Record<string, Page> = {
-  "/forgot-password": {
-    title: "Umesahau nenosiri? · Forgot password?",
-    sw: "<p>Kwenye huduma halisi ungeweka barua pepe yako hapa na kupokea kiungo cha kuweka nenosiri jipya.</p><p>Huduma hii ya majaribio haitumi barua pepe: tumia akaunti za majaribio zilizoonyeshwa ilipowashwa (nenosiri <code>demo1234</code>).</p>",
-    en: "<p>On the real service you would enter your email here and receive a link to set a new password.</p><p>This development service sends no mail: use the demo accounts it printed at start (password <code>demo1234</code>).</p>",
-  },
-  "/dashboard/profile": {
-    title: "Wasifu · Profile",
-    sw: "<p>Hapa ungebadilisha jina, barua pepe, nenosiri na kuingia kwa hatua mbili, au kufuta akaunti yako.</p>",
-    en: "<p>Here you would change your name, email, password and two-step sign-in, or delete your account.</p>",
-  },
   "/dashboard/subscription": {
     title: "Mpango · Subscription",
     sw: "<p>Mipango: Pro kwa wiki TSh 3,000, kwa mwezi TSh 10,000, kwa mwaka TSh 100,000; Premium na Business pia. Malipo kwa M-Pesa, Tigo Pesa, Airtel Money au benki yanakuja baadaye.</p>",
@@ -25,13 +16,13 @@ export const PAGES: Record<string, Page> = {
   },
   "/privacy": {
     title: "Faragha · Privacy",
-    sw: "<p>VornVPN haihifadhi tovuti unazotembelea. Tunahifadhi akaunti yako, vifaa vyako na kiasi cha data ulichotumia kwenye kifurushi cha bure.</p>",
-    en: "<p>VornVPN keeps no record of the sites you visit. We keep your account, your devices and the data you used from the free bundle.</p>",
+    sw: "<h2>Tunachohifadhi</h2><ul><li>Akaunti yako: jina, barua pepe, nenosiri lililofichwa (hash), mpango na tarehe yake ya mwisho.</li><li>Vifaa vyako: jina la kifaa, mfumo wake na funguo za umma za WireGuard.</li><li>Kiasi cha data ulichotumia kwenye kifurushi cha bure kila siku, na muda wa vipindi vyako.</li><li>Malipo yako, tiketi za msaada na mazungumzo na wahudumu wetu.</li><li>Namba na viungo unavyokagua, bila kuvihusisha na akaunti yako baada ya ukaguzi.</li></ul><h2>Tusichohifadhi</h2><ul><li>Tovuti unazotembelea, maudhui ya trafiki yako au maombi ya DNS.</li><li>Anwani yako ya IP baada ya muunganisho kuisha.</li><li>Funguo binafsi za WireGuard: zinabaki kwenye simu yako tu.</li></ul><p>Unaweza kufuta akaunti yako wakati wowote kwenye ukurasa wa Wasifu; taarifa zote zilizo juu zinafutwa pamoja nayo.</p>",
+    en: "<h2>What we keep</h2><ul><li>Your account: name, e-mail, a hashed password, your plan and when it ends.</li><li>Your devices: the device name, its system and the WireGuard public keys.</li><li>How much of the free bundle you used each day, and how long your sessions lasted.</li><li>Your payments, support tickets and chats with our staff.</li><li>The numbers and links you check, not tied to your account after the check.</li></ul><h2>What we do not keep</h2><ul><li>The sites you visit, the content of your traffic or your DNS queries.</li><li>Your IP address once a connection has ended.</li><li>WireGuard private keys: they stay on your phone only.</li></ul><p>You can delete your account at any time on the Profile page; everything above goes with it.</p>",
   },
   "/terms": {
     title: "Masharti · Terms",
-    sw: "<p>Tumia VornVPN kwa mujibu wa sheria. Mpango wa bure ni kwa mtu mmoja na kifaa kimoja.</p>",
-    en: "<p>Use VornVPN lawfully. The free plan is for one person on one device.</p>",
+    sw: "<ol><li>Tumia VornVPN kwa mujibu wa sheria za Tanzania na za nchi unayotumia huduma.</li><li>Mpango wa bure ni wa mtu mmoja: kifurushi cha kila siku, vipindi vya muda maalum na Dharura mara moja kwa siku.</li><li>Mipango ya kulipia inafanya kazi hadi tarehe yake ya mwisho; malipo kwa pesa kwa simu au benki hayarudishwi baada ya mpango kuanza, isipokuwa huduma imeshindwa kutolewa.</li><li>Usitumie huduma kutuma barua taka, kushambulia mitandao mingine au kusambaza maudhui haramu; akaunti inayofanya hivyo inasimamishwa.</li><li>Tunaweza kubadilisha masharti haya; tutakujulisha kwenye programu kabla hayajaanza kutumika.</li></ol>",
+    en: "<ol><li>Use VornVPN in line with the laws of Tanzania and of the country you use the service in.</li><li>The free plan is for one person: a daily bundle, timed sessions and Dharura once a day.</li><li>Paid plans run until their end date; mobile money or bank payments are not refunded once a plan has started, unless the service could not be provided.</li><li>Do not use the service to send spam, attack other networks or spread illegal content; an account that does is suspended.</li><li>We may change these terms; the app tells you before they take effect.</li></ol>",
   },
 };
 
