@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { hostname } from "node:os";
 import { runAt } from "../src/vpn/web_engine/long_timeout";
 import { WgConfigRefused } from "../src/vpn/wg_config";
-import { generateKeyPair } from "../src/vpn/wg_keys";
+import { generateKeyPair } from "../src/vpn/wg_key_pair";
 import { type Capability, wireGuardCapability } from "./system/capability";
 import { attempt } from "./system/run";
 import { Tunnel } from "./tunnel";

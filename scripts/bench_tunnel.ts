@@ -11,7 +11,7 @@ import { AppState } from "../src/app_state/app_state";
 import { ENGINE_TOKEN_KEY } from "../src/platform/engine_pairing";
 import { FakeStore, fakePlatform } from "../src/platform/fakes";
 import { HttpChannel } from "../src/vpn/http_channel";
-import { generateKeyPair } from "../src/vpn/wg_keys";
+import { generateKeyPair } from "../src/vpn/wg_key_pair";
 import { labSkipReason, openLab, SERVICE_ADDRESS, type TunnelLab } from "./tunnel_lab";
 
 const ROUNDS = Number(process.argv[2] ?? 5);

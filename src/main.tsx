@@ -10,7 +10,7 @@ import { AppState } from "./app_state/app_state";
 import { takePairingLink } from "./platform/engine_pairing";
 import { registerPlugins } from "./platform/register_plugins";
 import { selectPlatform } from "./platform/select_platform";
-import { VornVpnApp } from "./ui/root/VornVpnApp";
+import { loadShell, VornVpnApp } from "./ui/root/VornVpnApp";
 import { engineHostUrl } from "./vpn/select_channel";
 
 const BASE_URL = import.meta.env.VITE_VORN_BASE_URL;
@@ -25,7 +25,7 @@ function main(): void {
   const pair = () => takePairingLink(window.location, window.history, platform.store).catch(() => false);
   const paired = engineHostUrl() ? pair() : Promise.resolve(false);
   if (engineHostUrl()) window.addEventListener("hashchange", () => void pair());
-  void paired.then(() => app.init());
+  void paired.then(() => app.init(() => void loadShell().catch(() => {})));
   createRoot(document.getElementById("root")!).render(<VornVpnApp app={app} />);
   document.getElementById("boot-splash")?.remove();
 }

@@ -34,10 +34,13 @@ async function perSecond(cdp: CDPSession, page: Page, seconds: number): Promise<
   ) as Costs;
 }
 
-/** In the page: every property that a running animation or transition animates, from now on. */
+/** In the page: every property that a running animation or transition animates, until stopped. */
 function watchAnimations(): void {
   const seen = new Set<string>();
-  (window as unknown as { benchAnimated: Set<string> }).benchAnimated = seen;
+  const state = window as unknown as { benchAnimated: Set<string>; benchStopWatching: () => void };
+  state.benchAnimated = seen;
+  let frame = 0;
+  state.benchStopWatching = () => cancelAnimationFrame(frame);
   const look = () => {
     for (const animation of document.getAnimations()) {
       if ("transitionProperty" in animation) seen.add(String(animation.transitionProperty));
@@ -48,7 +51,7 @@ function watchAnimations(): void {
         }
       }
     }
-    requestAnimationFrame(look);
+    frame = requestAnimationFrame(look);
   };
   look();
 }
@@ -110,9 +113,11 @@ export async function measureConnectedHome(
     await page.locator(".vorn-connect").click();
     await page.locator(".vorn-connect.is-on").waitFor({ timeout: 60_000 });
     await page.waitForTimeout(3000);
-    const animated = await page.evaluate(() => [
-      ...(window as unknown as { benchAnimated: Set<string> }).benchAnimated,
-    ]);
+    const animated = await page.evaluate(() => {
+      const state = window as unknown as { benchAnimated: Set<string>; benchStopWatching: () => void };
+      state.benchStopWatching();
+      return [...state.benchAnimated];
+    });
     const connected = await perSecond(cdp, page, seconds);
 
     const traffic = await countTraffic(cdp);

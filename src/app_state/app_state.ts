@@ -83,8 +83,12 @@ export class AppState {
     return this.started;
   }
 
-  async init(): Promise<void> {
-    await startUp(this.owners);
+  /**
+   * `signedInFound` runs as soon as a stored sign-in is found, before the account loads, so the
+   * caller can prepare the signed-in screens meanwhile.
+   */
+  async init(signedInFound?: () => void): Promise<void> {
+    await startUp(this.owners, signedInFound);
     this.started = true;
     this.notify();
     const { catalogue, connection, preferences } = this.owners;

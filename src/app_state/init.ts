@@ -8,10 +8,11 @@ export function parseDecimal(text: string | undefined): number | undefined {
 }
 
 /** Start-up up to ready: preferences and sign-in from the store, the account, a running tunnel. */
-export async function startUp(owners: Owners): Promise<void> {
+export async function startUp(owners: Owners, signedInFound?: () => void): Promise<void> {
   const { account, api, catalogue, connection, engine, preferences } = owners;
   await preferences.load();
   api.token = await owners.read("token");
+  if (api.token !== undefined) signedInFound?.();
   await preferences.loadDeviceId();
   await catalogue.load();
 

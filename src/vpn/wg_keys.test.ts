@@ -1,5 +1,6 @@
 import { x25519 } from "@noble/curves/ed25519.js";
-import { decodeKey, encodeKey, generateKeyPair, isWireGuardKey } from "./wg_keys";
+import { generateKeyPair } from "./wg_key_pair";
+import { decodeKey, encodeKey, isWireGuardKey } from "./wg_keys";
 
 describe("generateKeyPair", () => {
   it("makes distinct clamped pairs whose public key belongs to the private key", () => {

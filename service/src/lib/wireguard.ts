@@ -1,7 +1,8 @@
 import { isWireGuardKey } from "../../../src/vpn/wg_keys";
 
 // The app's own key helpers, so that both sides agree on what a WireGuard key is.
-export { generateKeyPair, isWireGuardKey } from "../../../src/vpn/wg_keys";
+export { generateKeyPair } from "../../../src/vpn/wg_key_pair";
+export { isWireGuardKey } from "../../../src/vpn/wg_keys";
 
 export type ProtectionLevel = "off" | "malware" | "ads" | "family";
 

@@ -40,7 +40,8 @@ describe("FreeBundleCard", () => {
     expect(screen.getByText(text)).toHaveStyle({ color: textColour(colour) });
     const bar = screen.getByRole("progressbar");
     expect(bar).toHaveAttribute("aria-valuenow", String(percent));
-    expect(bar.firstElementChild).toHaveStyle({ width: `${percent}%` });
+    const drawn = /^scaleX\((.*)\)$/.exec((bar.firstElementChild as HTMLElement).style.transform);
+    expect(Number(drawn?.[1])).toBeCloseTo(percent / 100);
   });
 
   it.each([

@@ -59,7 +59,7 @@ export function FreeBundleCard(props: { app: AppState }) {
         aria-valuemax={100}
         aria-valuenow={Math.round(figures.fraction * 100)}
       >
-        <div style={{ width: `${figures.fraction * 100}%`, background: colour }} />
+        <div style={{ transform: `scaleX(${figures.fraction})`, background: colour }} />
       </div>
       {details && <p className="vorn-bundle-line">{details}</p>}
       {streak && <p className="vorn-bundle-line">{streak}</p>}

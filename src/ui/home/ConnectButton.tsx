@@ -2,8 +2,9 @@ import { IonIcon } from "@ionic/react";
 import { power } from "ionicons/icons";
 
 /**
- * The big round button. Both gradients are drawn and cross-faded, since CSS cannot animate
- * between gradients; the busy ring turns by transform alone, which the compositor does.
+ * The big round button. Both gradients and both glows are drawn and cross-faded, since CSS
+ * cannot animate between gradients and an animated shadow repaints; the busy ring turns by
+ * transform alone. The compositor does all three.
  */
 export function ConnectButton(props: { on: boolean; busy: boolean; label: string; onPress: () => void }) {
   const { on, busy } = props;
@@ -15,6 +16,8 @@ export function ConnectButton(props: { on: boolean; busy: boolean; label: string
       onClick={props.onPress}
     >
       <span className="vorn-connect-circle" aria-hidden="true">
+        <span className="vorn-connect-glow vorn-connect-glow-off" />
+        <span className="vorn-connect-glow vorn-connect-glow-on" />
         <span className="vorn-connect-fill vorn-connect-fill-on" />
         <IonIcon className="vorn-connect-power" icon={power} />
         {busy && (

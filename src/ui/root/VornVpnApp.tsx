@@ -1,14 +1,29 @@
 import { IonApp } from "@ionic/react";
-import { type ReactNode, useEffect } from "react";
+import { lazy, type ReactNode, Suspense, useEffect } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { NavigationProvider } from "../kit/navigation";
 import { OverlayHost } from "../kit/overlays";
-import { Shell } from "../shell/Shell";
 import { SignInScreen } from "../sign_in/SignInScreen";
 import { applyTheme } from "../theme/apply_theme";
 import { useAppState } from "../use_app_state";
 import { RootErrorBoundary } from "./RootErrorBoundary";
 import { Splash } from "./Splash";
+
+// The signed-in frame (every tab and the screens it shows) is not on the sign-in screen's path:
+// it loads while the sign-in screen is idle, or as soon as start-up finds a stored sign-in.
+export const loadShell = () => import("../shell/Shell");
+const Shell = lazy(() => loadShell().then((module) => ({ default: module.Shell })));
+
+/** Starts loading the frame once the browser has nothing more urgent to do. */
+function preloadShellWhenIdle(): () => void {
+  const load = () => void loadShell().catch(() => {});
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(load, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(load, 200);
+  return () => clearTimeout(timer);
+}
 
 /** The root: chooses the page from AppState alone, at every notification. */
 export function VornVpnApp(props: { app: AppState }) {
@@ -34,10 +49,18 @@ export function VornVpnApp(props: { app: AppState }) {
     [app, lifecycle],
   );
 
+  const signInShown = app.ready && !app.signedIn;
+  useEffect(() => (signInShown ? preloadShellWhenIdle() : undefined), [signInShown]);
+
   let page: ReactNode;
   if (!app.ready) page = <Splash />;
   else if (!app.signedIn) page = <SignInScreen app={app} />;
-  else page = <Shell app={app} />;
+  else
+    page = (
+      <Suspense fallback={<Splash />}>
+        <Shell app={app} />
+      </Suspense>
+    );
 
   return (
     <IonApp>

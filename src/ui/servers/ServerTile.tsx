@@ -42,7 +42,12 @@ export const ServerTile = memo(function ServerTile(props: TileProps) {
   };
 
   return (
-    <li className="vorn-server-tile" aria-posinset={props.position} aria-setsize={props.setSize}>
+    <li
+      className="vorn-server-tile"
+      data-key={server.id}
+      aria-posinset={props.position}
+      aria-setsize={props.setSize}
+    >
       <button
         type="button"
         className="vorn-server-tile-main"

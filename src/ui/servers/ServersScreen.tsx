@@ -1,6 +1,6 @@
 import { IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
 import { checkmarkCircle, search as searchIcon } from "ionicons/icons";
-import { type ReactNode, useCallback, useDeferredValue, useMemo, useState } from "react";
+import { type ReactNode, startTransition, useCallback, useMemo, useState } from "react";
 import type { AppState } from "../../app_state/app_state";
 import type { Server } from "../../app_state/server";
 import { useNavigation } from "../kit/navigation";
@@ -35,8 +35,12 @@ type RenderTile = (server: Server, key: string | number, position?: number, setS
 /** "All servers": only the rows near the view are drawn; padding stands in for the others. */
 function AllServers(props: { servers: readonly Server[]; tile: RenderTile }) {
   const { servers, tile } = props;
-  const { listRef, range, pitch } = useListWindow(servers.length);
-  const padding = { paddingTop: range.start * pitch, paddingBottom: (servers.length - range.end) * pitch };
+  const keys = useMemo(() => servers.map((server) => server.id), [servers]);
+  const { listRef, range, rows } = useListWindow(keys);
+  const padding = {
+    paddingTop: rows.top(range.start),
+    paddingBottom: rows.top(rows.count) - rows.top(range.end),
+  };
   return (
     <ul ref={listRef} className="vorn-server-list" style={padding}>
       {servers
@@ -95,9 +99,10 @@ export function ServersScreen(props: { app: AppState; embedded: boolean }) {
   const { embedded } = props;
   const navigation = useNavigation();
   const isShown = useShown();
+  // The field keeps its own text, so a key shows at once without a render; the list follows in a
+  // transition that the next key may interrupt.
   const [searchText, setSearchText] = useState("");
-  // The field echoes each key at once; the list follows in a render that a next key may interrupt.
-  const query = useDeferredValue(searchText).toLowerCase();
+  const query = searchText.toLowerCase();
 
   const entries = useMemo(() => orderedEntries(app.servers), [app.servers]);
   const shown = useMemo(() => matching(entries, query), [entries, query]);
@@ -150,8 +155,11 @@ export function ServersScreen(props: { app: AppState; embedded: boolean }) {
             className="vorn-input"
             placeholder={app.t("Search country or city")}
             aria-label={app.t("Search country or city")}
-            value={searchText}
-            onChange={(event) => setSearchText(event.target.value)}
+            defaultValue=""
+            onChange={(event) => {
+              const text = event.target.value;
+              startTransition(() => setSearchText(text));
+            }}
           />
         </label>
         {query === "" && <FastestRow app={app} onPick={() => onPick(undefined)} />}

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useMemo, useReducer, useRef, useState } from "react";
 
 /** Where the list is, seen from the page's scroll container. */
 export interface ListView {
@@ -6,8 +6,12 @@ export interface ListView {
   offset: number;
   /** Visible height of the scroll container. */
   height: number;
-  /** Distance from one row's top to the next one's. */
-  pitch: number;
+}
+
+/** Where each row of a list begins: `top(i)` for 0 ≤ i ≤ count, `top(count)` being the list's height. */
+export interface RowLayout {
+  count: number;
+  top(index: number): number;
 }
 
 export interface RowRange {
@@ -17,29 +21,76 @@ export interface RowRange {
 
 /** Rows drawn before the layout is known, enough to fill a tall window. */
 export const FIRST_ROWS = 30;
-const DEFAULT_PITCH = 72;
+/** The guess for a row not drawn yet, until some rows are measured. */
+const DEFAULT_EXTENT = 72;
 /** Rows are drawn this far beyond each edge of the view, so a fling rarely meets an empty gap. */
 const OVERSCAN_PX = 600;
 
-/** The rows [start, end) of `count` that touch the view widened by the overscan. */
-export function visibleRows(view: ListView | undefined, count: number): RowRange {
-  if (view === undefined || view.height <= 0 || view.pitch <= 0)
-    return { start: 0, end: Math.min(count, FIRST_ROWS) };
-  const first = Math.floor((view.offset - OVERSCAN_PX) / view.pitch);
-  const last = Math.ceil((view.offset + view.height + OVERSCAN_PX) / view.pitch);
-  const start = Math.min(Math.max(first, 0), count);
-  return { start, end: Math.min(Math.max(last, start), count) };
+/** The first index in [0, count] whose value is at least `value`, for a rising `at`. */
+function firstAtLeast(count: number, at: (index: number) => number, value: number): number {
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (at(middle) < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The rows [start, end) that touch the view widened by the overscan. */
+export function visibleRows(view: ListView | undefined, rows: RowLayout): RowRange {
+  const { count } = rows;
+  if (view === undefined || view.height <= 0) return { start: 0, end: Math.min(count, FIRST_ROWS) };
+  // The first row whose bottom is below the widened view's top, and the first whose top is past its end.
+  const start = firstAtLeast(count, (i) => rows.top(i + 1), view.offset - OVERSCAN_PX + 0.5);
+  const end = firstAtLeast(count, (i) => rows.top(i), view.offset + view.height + OVERSCAN_PX);
+  return { start, end: Math.max(end, start) };
+}
+
+/**
+ * The layout of rows whose extents (height and the space below) are known for those drawn once;
+ * the others count as the average of those, since rows differ (a long name wraps at large text).
+ */
+export function measuredRows(
+  keys: readonly (string | number)[],
+  extents: ReadonlyMap<string | number, number>,
+): RowLayout {
+  let known = 0;
+  let total = 0;
+  for (const extent of extents.values()) {
+    known++;
+    total += extent;
+  }
+  const guess = known > 0 ? total / known : DEFAULT_EXTENT;
+  const tops = new Float64Array(keys.length + 1);
+  for (let i = 0; i < keys.length; i++) tops[i + 1] = tops[i] + (extents.get(keys[i]) ?? guess);
+  return { count: keys.length, top: (index) => tops[index] };
 }
 
 function sameView(a: ListView | undefined, b: ListView): boolean {
-  return a !== undefined && a.offset === b.offset && a.height === b.height && a.pitch === b.pitch;
+  return a !== undefined && a.offset === b.offset && a.height === b.height;
 }
 
-function measuredPitch(list: HTMLElement): number {
-  const rows = list.querySelectorAll<HTMLElement>("[role='listitem']");
-  if (rows.length < 2) return DEFAULT_PITCH;
-  const pitch = rows[1].offsetTop - rows[0].offsetTop;
-  return pitch > 0 ? pitch : DEFAULT_PITCH;
+/** Notes the extent of each drawn row (keyed by its data-key); true when one changed. */
+function measureRows(
+  list: HTMLElement,
+  extents: Map<string | number, number>,
+  keyOf: (text: string) => string | number,
+): boolean {
+  const rows = list.querySelectorAll<HTMLElement>(":scope > [data-key]");
+  if (rows.length === 0) return false;
+  const gap = Number.parseFloat(getComputedStyle(rows[0]).marginBottom) || 0;
+  let changed = false;
+  for (const row of rows) {
+    const key = keyOf(row.dataset.key ?? "");
+    const extent = row.offsetHeight + gap;
+    if (row.offsetHeight > 0 && Math.abs((extents.get(key) ?? -1) - extent) > 0.5) {
+      extents.set(key, extent);
+      changed = true;
+    }
+  }
+  return changed;
 }
 
 type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
@@ -47,15 +98,19 @@ type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> 
 /**
  * Follows the scroll position of the ion-content around the list, so that only the rows near the
  * view are in the document: filtering thousands of servers then touches a few dozen rows. Scrolling
- * stays the browser's own; spacers above and below hold the height of the rows not drawn.
+ * stays the browser's own; padding above and below holds the height of the rows not drawn, from
+ * the heights of the rows as drawn, so rows that grow with the system's text size still fit.
+ * Each drawn row carries its key as `data-key`.
  */
-export function useListWindow(count: number): {
+export function useListWindow(keys: readonly number[]): {
   listRef: RefObject<HTMLUListElement | null>;
   range: RowRange;
-  pitch: number;
+  rows: RowLayout;
 } {
   const listRef = useRef<HTMLUListElement>(null);
   const [view, setView] = useState<ListView>();
+  const extents = useRef(new Map<string | number, number>());
+  const [measured, remeasured] = useReducer((count: number) => count + 1, 0);
   const measureRef = useRef<() => void>(() => {});
 
   useEffect(() => {
@@ -68,8 +123,9 @@ export function useListWindow(count: number): {
     const measure = () => {
       frame = 0;
       if (!scroller) return;
+      if (measureRows(list, extents.current, Number)) remeasured();
       const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      const next = { offset: -listTop, height: scroller.clientHeight, pitch: measuredPitch(list) };
+      const next = { offset: -listTop, height: scroller.clientHeight };
       setView((previous) => (sameView(previous, next) ? previous : next));
     };
     const schedule = () => {
@@ -77,6 +133,7 @@ export function useListWindow(count: number): {
     };
     measureRef.current = schedule;
     const resizes = new ResizeObserver(schedule);
+    resizes.observe(list);
     host
       .getScrollElement()
       .then((element) => {
@@ -98,9 +155,11 @@ export function useListWindow(count: number): {
     };
   }, []);
 
-  // Whatever changed above the list (a section shown or hidden) moves it; look again after each render.
+  // Whatever changed above the list (a section shown or hidden) moves it, and new rows need
+  // measuring; look again after each render.
   useEffect(() => measureRef.current());
 
-  const pitch = view?.pitch ?? DEFAULT_PITCH;
-  return { listRef, range: visibleRows(view, count), pitch };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` counts changes to the extents, which a ref holds
+  const rows = useMemo(() => measuredRows(keys, extents.current), [keys, measured]);
+  return { listRef, range: visibleRows(view, rows), rows };
 }

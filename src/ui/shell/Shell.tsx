@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, type ReactNode, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useState } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { HomeScreen } from "../home/HomeScreen";
 import { useNavigation } from "../kit/navigation";
@@ -13,12 +13,26 @@ import "./shell.css";
 
 const HIDDEN: CSSProperties = { visibility: "hidden" };
 
+/** Calls `then` once the browser has nothing more urgent to do; returns the cancel. */
+function whenIdle(then: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(then, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(then, 500);
+  return () => clearTimeout(timer);
+}
+
 /**
  * A hidden tab stays mounted and laid out, only invisible, so its scroll position, inputs and
- * timers live on (display:none would drop the scroll position).
+ * timers live on (display:none would drop the scroll position). A tab not chosen yet is built
+ * once the shown one is up and the browser is idle, so start-up draws only the first tab.
  */
 function TabPage(props: { selected: boolean; className: string; children: ReactNode }) {
   const hidden = !props.selected;
+  const [built, setBuilt] = useState(props.selected);
+  if (props.selected && !built) setBuilt(true);
+  useEffect(() => (built ? undefined : whenIdle(() => setBuilt(true))), [built]);
   return (
     <div
       className={`vorn-shell-tab ${props.className}`}
@@ -26,7 +40,7 @@ function TabPage(props: { selected: boolean; className: string; children: ReactN
       aria-hidden={hidden || undefined}
       inert={hidden}
     >
-      <ScreenShown.Provider value={props.selected}>{props.children}</ScreenShown.Provider>
+      {built && <ScreenShown.Provider value={props.selected}>{props.children}</ScreenShown.Provider>}
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { isJsonMap, type JsonMap } from "../../api/api_exception";
 import { type EngineImplementation, serveEngineCall } from "../engine_contract";
 import { ChannelError, ZERO_STATS } from "../types";
 import { type RunnableSettings, WgConfig, WgConfigRefused } from "../wg_config";
-import { generateKeyPair } from "../wg_keys";
+import { generateKeyPair } from "../wg_key_pair";
 import { type Notify, notifyWhileHidden, requestNotifications } from "./announce";
 import { describeDevice } from "./device_description";
 import { type EngineMemory, type KeyValueStorage, pageStorage, recall, remember } from "./engine_memory";
