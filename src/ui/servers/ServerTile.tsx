@@ -1,9 +1,9 @@
-import { IonIcon } from "@ionic/react";
 import { checkmarkCircle, lockClosed, star, starOutline } from "ionicons/icons";
 import { memo, useState } from "react";
 import type { AppState } from "../../app_state/app_state";
 import type { Server } from "../../app_state/server";
 import { useShown } from "../kit/use_shown";
+import { MaskIcon } from "../theme/MaskIcon";
 import { tileSubtitle } from "./server_list";
 
 export interface TileProps {
@@ -64,10 +64,8 @@ export const ServerTile = memo(function ServerTile(props: TileProps) {
           <span className="vorn-server-detail">{tileSubtitle(server, (text) => app.t(text))}</span>
         </span>
         {props.connected && <span className="vorn-server-connected">{app.t("Connected")}</span>}
-        {locked && <IonIcon className="vorn-server-lock" icon={lockClosed} aria-hidden="true" />}
-        {props.selected && (
-          <IonIcon className="vorn-server-check" icon={checkmarkCircle} aria-hidden="true" />
-        )}
+        {locked && <MaskIcon className="vorn-server-lock" icon={lockClosed} />}
+        {props.selected && <MaskIcon className="vorn-server-check" icon={checkmarkCircle} />}
       </button>
       <button
         type="button"
@@ -77,7 +75,7 @@ export const ServerTile = memo(function ServerTile(props: TileProps) {
         disabled={starBusy}
         onClick={() => void toggleStar()}
       >
-        <IonIcon icon={favorite ? star : starOutline} aria-hidden="true" />
+        <MaskIcon icon={favorite ? star : starOutline} />
       </button>
     </li>
   );

@@ -6,6 +6,7 @@ import type { Server } from "../../app_state/server";
 import { useNavigation } from "../kit/navigation";
 import { Page } from "../kit/Page";
 import { useShown } from "../kit/use_shown";
+import { MaskIcon } from "../theme/MaskIcon";
 import { SectionTitle } from "../theme/SectionTitle";
 import { StatusArea } from "../theme/StatusArea";
 import { useAppState } from "../use_app_state";
@@ -68,7 +69,7 @@ function FastestRow(props: { app: AppState; onPick: () => void }) {
           <span className="vorn-server-detail">{app.t("Picks the best server for you")}</span>
         </span>
         {app.selectedServerId === undefined && (
-          <IonIcon className="vorn-server-check" icon={checkmarkCircle} aria-hidden="true" />
+          <MaskIcon className="vorn-server-check" icon={checkmarkCircle} />
         )}
       </button>
       {/* Where the server rows have their star, so that the ticks line up. */}
