@@ -2,11 +2,13 @@ import { alertCircleOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { ErrorBoundary } from "../kit/ErrorBoundary";
+import { reloadFailedScreens } from "../kit/lazy_screen";
 import { StatusArea } from "../theme/StatusArea";
 
 /**
  * The last catch: a screen that throws while drawing (a service answer nobody foresaw) shows a
- * message and OK instead of a blank page; OK mounts the app afresh, back on its tabs.
+ * message and OK instead of a blank page; OK mounts the app afresh, back on its tabs (loading
+ * the frame's code again when that was what failed).
  */
 export function RootErrorBoundary(props: { app: AppState; children: ReactNode }) {
   return (
@@ -17,7 +19,10 @@ export function RootErrorBoundary(props: { app: AppState; children: ReactNode })
             loading={false}
             icon={alertCircleOutline}
             message={props.app.t("Something went wrong on this page. Tap OK to go back.")}
-            onRetry={reset}
+            onRetry={() => {
+              reloadFailedScreens();
+              reset();
+            }}
           />
         </div>
       )}

@@ -1,6 +1,7 @@
 import { IonApp } from "@ionic/react";
-import { lazy, type ReactNode, Suspense, useEffect } from "react";
+import { type ReactNode, Suspense, useEffect } from "react";
 import type { AppState } from "../../app_state/app_state";
+import { lazyScreen } from "../kit/lazy_screen";
 import { NavigationProvider } from "../kit/navigation";
 import { OverlayHost } from "../kit/overlays";
 import { SignInScreen } from "../sign_in/SignInScreen";
@@ -12,7 +13,7 @@ import { Splash } from "./Splash";
 // The signed-in frame (every tab and the screens it shows) is not on the sign-in screen's path:
 // it loads while the sign-in screen is idle, or as soon as start-up finds a stored sign-in.
 export const loadShell = () => import("../shell/Shell");
-const Shell = lazy(() => loadShell().then((module) => ({ default: module.Shell })));
+const Shell = lazyScreen<{ app: AppState }>(() => loadShell().then((module) => ({ default: module.Shell })));
 
 /** Starts loading the frame once the browser has nothing more urgent to do. */
 function preloadShellWhenIdle(): () => void {
