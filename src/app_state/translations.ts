@@ -398,6 +398,10 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, swahili: str
   ["Offline", "Haipatikani sasa"],
   ["Connected", "Imeunganishwa"],
   [
+    "This device has no VPN settings to open. The kill switch is set up in the VornVPN app on Android.",
+    "Kifaa hiki hakina mipangilio ya VPN ya kufungua. Kizuizi cha dharura kinawekwa kwenye programu ya VornVPN ya Android.",
+  ],
+  [
     "This screen could not load. Check your connection and try again.",
     "Ukurasa huu haukuweza kufunguka. Angalia mtandao wako kisha ujaribu tena.",
   ],

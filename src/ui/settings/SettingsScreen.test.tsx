@@ -14,6 +14,9 @@ import { SettingsScreen } from "./SettingsScreen";
 
 vi.mock("../kit/toast", () => ({ toast: vi.fn() }));
 
+const NO_VPN_SETTINGS =
+  "This device has no VPN settings to open. The kill switch is set up in the VornVPN app on Android.";
+
 type Route = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 const ok = (body: JsonMap = {}): FakeAnswer => ({ body: { ok: true, ...body } });
@@ -217,10 +220,23 @@ describe("actions", () => {
     expect(requests).toHaveLength(0);
   });
 
-  it("ignores a failure to open the VPN settings", async () => {
+  it.each([
+    ["opened them", () => true, []],
+    ["could not", () => false, [[NO_VPN_SETTINGS]]],
+    [
+      "failed",
+      () => {
+        throw new Error("no engine");
+      },
+      [[NO_VPN_SETTINGS]],
+    ],
+  ])("where the engine %s, opening the VPN settings says %j", async (_, answer, toasts) => {
     const { engine } = await setUp();
+    engine.handlers.openVpnSettings = answer;
     fireEvent.click(screen.getByText("Open Android VPN settings"));
     await waitFor(() => expect(engine.methods()).toContain("openVpnSettings"));
+    await new Promise((done) => setTimeout(done, 20));
+    expect(vi.mocked(toast).mock.calls).toEqual(toasts);
   });
 });
 

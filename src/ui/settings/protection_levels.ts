@@ -1,4 +1,4 @@
-import { ellipseOutline, peopleOutline, removeCircleOutline, shieldCheckmarkOutline } from "ionicons/icons";
+import { peopleOutline, removeCircleOutline, shieldCheckmarkOutline, shieldOutline } from "ionicons/icons";
 import { needsPro, THREAT_LEVELS, type ThreatLevel } from "../../app_state/threat_level";
 
 export interface ProtectionLevel {
@@ -12,7 +12,8 @@ export interface ProtectionLevel {
 }
 
 const LOOKS: Record<ThreatLevel, Omit<ProtectionLevel, "key" | "needsPro">> = {
-  off: { icon: ellipseOutline, label: "Off", description: "Nothing is blocked." },
+  // Not an empty circle: beside the radio buttons it would read as a second one.
+  off: { icon: shieldOutline, label: "Off", description: "Nothing is blocked." },
   malware: {
     icon: shieldCheckmarkOutline,
     label: "Scam & malware protection",

@@ -354,7 +354,7 @@ describe("WebEngine texts", () => {
 describe("WebEngine device answers", () => {
   it("answers the settings page, the device and the apps as the bridge reads them", async () => {
     const engine = newEngine();
-    expect(await engine.invoke("openVpnSettings")).toBe(true);
+    expect(await engine.invoke("openVpnSettings")).toBe(false);
     expect(await engine.invoke("device")).toEqual({ name: expect.any(String), os: expect.any(String) });
     const apps = (await engine.invoke("apps")) as { package: string; name: string }[];
     expect(apps.length).toBeGreaterThanOrEqual(12);

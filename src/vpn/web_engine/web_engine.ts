@@ -98,8 +98,8 @@ export class WebEngine {
       this.update({});
       return undefined;
     },
-    // A browser has no VPN settings page; the always-on options have no meaning here.
-    openVpnSettings: () => true,
+    // A browser has no VPN settings page to open; the always-on options have no meaning here.
+    openVpnSettings: () => false,
     device: () => describeDevice(),
     apps: () => TANZANIAN_APPS.map((app) => ({ package: app.package, name: app.name })),
   };
