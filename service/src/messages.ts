@@ -169,6 +169,7 @@ export const messages = {
     sw: "Tovuti zinaona anwani yako halisi ya IP. Unganisha VornVPN ili uifiche.",
   },
 
+  freePlanName: { en: "Free", sw: "Bure" },
   cycleName: {
     weekly: { en: "Weekly", sw: "Kwa wiki" },
     monthly: { en: "Monthly", sw: "Kwa mwezi" },
@@ -291,3 +292,23 @@ export const messages = {
     sw: "Muda wa kusubiri ni mrefu, kwa hiyo simu zinaweza kuchelewa.",
   },
 } as const;
+
+/** What kind of scam a reported number was used for, by the key the reports are stored with. */
+export const SCAM_CATEGORIES: Readonly<Record<string, Text>> = {
+  mpesa_fraud: { en: "M-Pesa fraud", sw: "utapeli wa M-Pesa" },
+  wrong_number_refund: {
+    en: "wrong-number refund trick",
+    sw: "hila ya kuomba urudishiwe pesa \"zilizotumwa kimakosa\"",
+  },
+  fake_prize: { en: "fake prize", sw: "zawadi ya uongo" },
+  loan_scam: { en: "loan scam", sw: "utapeli wa mkopo" },
+  fake_job: { en: "fake job offer", sw: "nafasi ya kazi ya uongo" },
+  sim_swap: { en: "SIM swap call", sw: "simu ya kuomba kubadilisha laini" },
+  fake_customer_care: { en: "fake customer care", sw: "huduma kwa wateja bandia" },
+};
+
+/** A stored category in the request's language; one stored before categories had keys, as stored. */
+export function scamCategory(stored: string, lang: Language): string {
+  const text = Object.hasOwn(SCAM_CATEGORIES, stored) ? SCAM_CATEGORIES[stored] : undefined;
+  return text ? say(text, lang) : stored;
+}

@@ -258,11 +258,14 @@ describe("preferences", () => {
 
 describe("getters and the sign-out rule", () => {
   it.each([
-    [{}, "Free"],
-    [{ name: "Pro" }, "Pro"],
-    [{ name: null }, "Free"],
-  ])("planName of %j is %s", (plan, name) => {
+    [{}, "en", "Free"],
+    [{ name: "Pro" }, "en", "Pro"],
+    [{ name: null }, "en", "Free"],
+    [{}, "sw", "Bure"],
+    [{ name: "Pro" }, "sw", "Pro"],
+  ])("planName of %j in %s is %s", (plan, language, name) => {
     const { app } = setup({});
+    app.api.acceptLanguage = language;
     setState(app, { plan: decodePlan(plan) });
     expect(app.planName).toBe(name);
   });

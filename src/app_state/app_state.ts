@@ -139,8 +139,9 @@ export class AppState {
     return this.api.token !== undefined;
   }
 
+  /** The service names the plan in the request's language; without a name it is the free plan. */
   get planName(): string {
-    return this.plan.name ?? "Free";
+    return this.plan.name ?? this.t("Free");
   }
 
   get canBlockAds(): boolean {

@@ -16,7 +16,7 @@ export function accountDocument(db: Database, account: AccountRow, lang: Languag
   const trial = openTrialOffer(db, account, nowMs);
   return {
     user: userDocument(account),
-    plan: planDocument(plan, expiresAt),
+    plan: planDocument(plan, expiresAt, lang),
     ...(trial ? { trial: trialDocument(trial) } : {}),
     ...(isFree(plan) ? { free: freeBundle(db, account, plan, today) } : {}),
     streak: streakDocument(db, account.id, today),

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { type Language, say, type Text } from "../messages";
+import { type Language, messages, say, type Text } from "../messages";
 import type { PlanRow } from "./plans";
 
 // What the service sells: the plans grouped by tier with a price per cycle, the ways to pay and
@@ -85,10 +85,8 @@ export function planDocuments(db: Database, lang: Language) {
   return TIERS.map((tier) => {
     const byCycle = tierPlans(db, tier);
     const words = TIER_WORDS[tier];
-    const name =
-      tier === "free"
-        ? say(f("Free", "Bure"), lang)
-        : (byCycle.monthly ?? byCycle.yearly ?? byCycle.weekly)?.name;
+    const row = byCycle.monthly ?? byCycle.yearly ?? byCycle.weekly;
+    const name = tier === "free" ? say(messages.freePlanName, lang) : row?.name;
     const monthly = byCycle.monthly?.price_tsh ?? 0;
     return {
       slug: tier,

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { type Language, messages, say } from "../messages";
 import { localTimestamp } from "../time";
 
 export interface PlanRow {
@@ -54,9 +55,14 @@ export function effectivePlan(
   return { plan, expiresAt: holder.plan_expires_at };
 }
 
-export function planDocument(plan: PlanRow, expiresAt: number | null) {
+/** The free plan is named in the request's language; paid plans keep their product names. */
+export function planName(plan: Pick<PlanRow, "tier" | "name">, lang: Language): string {
+  return plan.tier === "free" ? say(messages.freePlanName, lang) : plan.name;
+}
+
+export function planDocument(plan: PlanRow, expiresAt: number | null, lang: Language) {
   return {
-    name: plan.name,
+    name: planName(plan, lang),
     code: plan.code,
     capabilities: capabilities(plan),
     expires_at: expiresAt === null ? null : localTimestamp(expiresAt),

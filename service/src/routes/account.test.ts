@@ -54,6 +54,15 @@ describe("the account document", () => {
     expect(doc.servers.length).toBeGreaterThanOrEqual(20);
   });
 
+  it.each([
+    ["free@vornvpn.test", "en", "Free"],
+    ["free@vornvpn.test", "sw", "Bure"],
+    ["pro@vornvpn.test", "sw", "Pro"],
+  ])("names the plan of %s in %s as %j", async (email, lang, name) => {
+    const doc = await documentOf(email, lang as "en" | "sw");
+    expect(doc.plan).toMatchObject({ name });
+  });
+
   it("tells a free user why premium servers are closed, in the request's language", async () => {
     const en = await documentOf("free@vornvpn.test");
     const sw = await documentOf("free@vornvpn.test", "sw");

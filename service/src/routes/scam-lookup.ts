@@ -1,7 +1,7 @@
 import { ServiceError } from "../errors";
 import { optionalString } from "../http/fields";
 import { scamRisk, tanzanianNumber } from "../lib/phone_numbers";
-import { messages } from "../messages";
+import { messages, scamCategory } from "../messages";
 import { signedInRoute } from "./route";
 
 export const scamLookup = signedInRoute((ctx) => {
@@ -18,6 +18,6 @@ export const scamLookup = signedInRoute((ctx) => {
     risk: scamRisk(reports),
     number,
     reports,
-    ...(report && reports > 0 ? { category: report.category } : {}),
+    ...(report && reports > 0 ? { category: scamCategory(report.category, ctx.lang) } : {}),
   };
 });

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SCAM_REPORTS } from "../lib/phone_numbers";
+import { SCAM_CATEGORIES } from "../messages";
 import { startTestService, type TestService } from "../test_helpers";
 
 let service: TestService;
@@ -25,6 +27,21 @@ describe("scam-lookup", () => {
       reports,
       ...(category ? { category } : {}),
     });
+  });
+
+  it.each([
+    ["0700 100 201", "en", "M-Pesa fraud"],
+    ["0700 100 201", "sw", "utapeli wa M-Pesa"],
+    ["0700 101 066", "sw", "simu ya kuomba kubadilisha laini"],
+    ["0700 101 649", "sw", "huduma kwa wateja bandia"],
+  ])("names the category of %j in %s as %j", async (number, lang, category) => {
+    const reply = await service.call("scam-lookup", { number }, { token, lang: lang as "en" | "sw" });
+    expect(reply.body).toMatchObject({ ok: true, category });
+  });
+
+  it("gives every seeded category both languages", () => {
+    const missing = SCAM_REPORTS.filter(({ category }) => !Object.hasOwn(SCAM_CATEGORIES, category));
+    expect(missing).toEqual([]);
   });
 
   it.each([
