@@ -114,7 +114,9 @@ test.describe("an exhausted bundle", () => {
         .click();
       await expect(choices(page)).toBeVisible({ timeout: 15_000 });
       await expect(choices(page).locator("h2")).toHaveText(title);
-      await expect(choices(page).locator(".vorn-choice-title").first()).toHaveText(/^Dharura: \d+ /);
+      await expect(choices(page).locator(".vorn-choice-title").first()).toHaveText(
+        language === "sw" ? /^Dharura: dakika \d+ sasa hivi$/ : /^Dharura: \d+ minutes now$/,
+      );
       await page.waitForTimeout(600);
       await shoot(page, `home-choices-${language}`);
       // In the dark theme the sheet still stands apart from the page: a handle, a deeper dimming.

@@ -158,9 +158,9 @@ test.describe("the Tools tab", () => {
       [
         "0700 100 201",
         "Danger: reported as a scam. Do not send money.",
-        `23 ${sw("reports")} · M-Pesa fraud`,
+        "ripoti 23 · utapeli wa M-Pesa",
       ],
-      ["0700101395", "Be careful: this number has reports.", `3 ${sw("reports")} · fake job offer`],
+      ["0700101395", "Be careful: this number has reports.", "ripoti 3 · nafasi ya kazi ya uongo"],
       ["0700 999 999", "No scam reports for this number.", undefined],
     ] as const;
     for (const [number, risk, reports] of cases) {
@@ -169,7 +169,7 @@ test.describe("the Tools tab", () => {
       const card = tool.getByTestId("result-card");
       await expect(card.getByText(sw(risk))).toBeVisible();
       if (reports) await expect(card).toContainText(reports);
-      else await expect(card.getByText(new RegExp(`^\\d+ ${sw("reports")}`))).toHaveCount(0);
+      else await expect(card.getByText(/^ripoti \d+/)).toHaveCount(0);
       await shoot(page, `tools-scam-${number.replaceAll(" ", "")}`);
     }
     expect(lookups).toEqual(["0700 100 201", "0700101395", "0700 999 999"]);

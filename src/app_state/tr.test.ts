@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { inTable, tr } from "./tr";
+import { counted, inTable, tr } from "./tr";
 import { TRANSLATIONS } from "./translations";
 
 const PLACEHOLDERS = ["{0}", "{1}"];
@@ -129,5 +129,55 @@ describe("texts the screens look up", () => {
 
   it("has a row for every literal text the source looks up", () => {
     expect(lookups.filter(({ text }) => !inTable(text))).toEqual([]);
+  });
+});
+
+describe("a number with its counted noun", () => {
+  const english = { t: (text: string) => tr(text, "en") };
+  const swahili = { t: (text: string) => tr(text, "sw") };
+
+  it.each([
+    ["Sessions of {0} minutes", 60, "Sessions of 60 minutes", "Muda wa kipindi: dakika 60"],
+    ["Dharura: {0} minutes", 15, "Dharura: 15 minutes", "Dharura: dakika 15"],
+    ["Dharura: {0} minutes now", 15, "Dharura: 15 minutes now", "Dharura: dakika 15 sasa hivi"],
+    ["{0} days in a row", "3/7", "3/7 days in a row", "siku 3/7 bila kukosa"],
+    ["{0} day(s) of Pro free", 1, "1 day(s) of Pro free", "Pro bure kwa siku 1"],
+    ["{0} reports", 23, "23 reports", "ripoti 23"],
+    ["{0} apps skip the VPN", 3, "3 apps skip the VPN", "programu 3 hazipiti kwenye VPN"],
+    ["{0} messages", 4, "4 messages", "ujumbe 4"],
+    [
+      "{0} devices · no limit on your plan",
+      2,
+      "2 devices · no limit on your plan",
+      "Vifaa 2 · hakuna kikomo kwenye mpango wako",
+    ],
+    ["Paid: +{0} days for you", 30, "Paid: +30 days for you", "Amelipa: umepata siku 30 za ziada"],
+  ])("%j with %j reads %j in English and %j in Swahili", (template, count, inEnglish, inSwahili) => {
+    expect(counted(english, template, count)).toBe(inEnglish);
+    expect(counted(swahili, template, count)).toBe(inSwahili);
+  });
+
+  // The bare nouns of the fixed table, which a caller could only join after a number.
+  const NOUN_PIECES = [
+    "minutes",
+    "minutes now",
+    "days in a row",
+    "day(s) of Pro free",
+    "reports",
+    "apps skip the VPN",
+    "messages",
+    "devices",
+    "devices on your plan",
+    "days for you",
+  ];
+
+  it("leaves no screen joining a number before a bare noun of the table", () => {
+    const joined = literalLookups().filter(({ text }) => NOUN_PIECES.includes(text));
+    expect(joined).toEqual([]);
+  });
+
+  it("writes no Swahili row with a number before its counted noun", () => {
+    const nounAfterNumber = /\{[01]\}\s+(dakika|siku|saa|sekunde|wiki|ripoti|programu|vifaa|ujumbe|tiketi)\b/;
+    expect(TRANSLATIONS.filter(([, text]) => nounAfterNumber.test(text))).toEqual([]);
   });
 });

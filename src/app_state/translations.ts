@@ -358,6 +358,12 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, swahili: str
   ],
   // A number with its counted noun, so that Swahili can put the number after the noun.
   ["{0} messages", "ujumbe {0}"],
+  ["Sessions of {0} minutes", "Muda wa kipindi: dakika {0}"],
+  ["Dharura: {0} minutes", "Dharura: dakika {0}"],
+  ["Dharura: {0} minutes now", "Dharura: dakika {0} sasa hivi"],
+  ["{0} days in a row", "siku {0} bila kukosa"],
+  ["{0} day(s) of Pro free", "Pro bure kwa siku {0}"],
+  ["{0} reports", "ripoti {0}"],
   ["{0} apps skip the VPN", "programu {0} hazipiti kwenye VPN"],
   ["{0} / {1} devices on your plan", "Vifaa {0} / {1} kwenye mpango wako"],
   ["{0} devices · no limit on your plan", "Vifaa {0} · hakuna kikomo kwenye mpango wako"],

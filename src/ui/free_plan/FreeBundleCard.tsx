@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { giftOutline, pieChart } from "ionicons/icons";
 import type { FreeBundle } from "../../app_state/account_document";
 import type { AppState } from "../../app_state/app_state";
+import { counted } from "../../app_state/tr";
 import { useNavigation } from "../kit/navigation";
 import { RewardsScreen } from "../shell/lazy_screens";
 import { ACCENT_CYAN, textColour } from "../theme/colors";
@@ -14,10 +15,9 @@ function detailLine(app: AppState, bundle: FreeBundle, bonus: number): string {
   const parts: string[] = [];
   if (bonus > 0) parts.push(`${app.t("Bonus")}: ${formatMb(bonus)}`);
   const { sessionMinutes, emergencyMinutes } = bundle;
-  if (sessionMinutes !== undefined)
-    parts.push(`${app.t("Sessions of")} ${sessionMinutes} ${app.t("minutes")}`);
+  if (sessionMinutes !== undefined) parts.push(counted(app, "Sessions of {0} minutes", sessionMinutes));
   if (app.emergencyAvailable && emergencyMinutes !== undefined) {
-    parts.push(`${app.t("Dharura")}: ${emergencyMinutes} ${app.t("minutes")}`);
+    parts.push(counted(app, "Dharura: {0} minutes", emergencyMinutes));
   }
   return parts.join(" · ");
 }
@@ -28,7 +28,8 @@ function streakLine(app: AppState): string | undefined {
   if (!(streak.target > 0)) return undefined;
   const days = streak.days ?? "";
   const reward = streak.rewardDays ?? "";
-  return `🔥 ${app.t("Streak")}: ${days}/${streak.target} ${app.t("days in a row")} → ${reward} ${app.t("day(s) of Pro free")}`;
+  const inARow = counted(app, "{0} days in a row", `${days}/${streak.target}`);
+  return `🔥 ${app.t("Streak")}: ${inARow} → ${counted(app, "{0} day(s) of Pro free", reward)}`;
 }
 
 /** Today's free bundle: what is used of it, how long sessions last, and the check-in streak. */

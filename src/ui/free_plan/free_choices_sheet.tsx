@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { calendarOutline, chevronForward, flash, gift, personAdd, power } from "ionicons/icons";
 import type { AppState } from "../../app_state/app_state";
+import { counted } from "../../app_state/tr";
 import type { Navigation } from "../kit/navigation";
 import { openSheet } from "../kit/overlays";
 import { PlansScreen, RewardsScreen } from "../shell/lazy_screens";
@@ -53,7 +54,7 @@ function choicesFor(app: AppState, navigation: Navigation, isShown: () => boolea
       key: "emergency",
       icon: flash,
       colour: DANGER_RED,
-      title: `${app.t("Dharura")}: ${minutes} ${app.t("minutes now")}`,
+      title: counted(app, "Dharura: {0} minutes now", minutes),
       subtitle: app.t("Once a day, for something urgent"),
       action: () => void app.connectEmergency(),
     });

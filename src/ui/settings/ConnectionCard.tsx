@@ -1,6 +1,7 @@
 import { IonCard, IonIcon, IonItem, IonLabel, IonToggle } from "@ionic/react";
 import { chevronForward, flashOutline, gitBranchOutline, gridOutline, lockClosed } from "ionicons/icons";
 import type { AppState } from "../../app_state/app_state";
+import { counted } from "../../app_state/tr";
 import { useNavigation } from "../kit/navigation";
 import { NOT_SAVED, reportFailure } from "../kit/report_failure";
 import { PlansScreen, SplitTunnelScreen } from "../shell/lazy_screens";
@@ -8,9 +9,7 @@ import { PlansScreen, SplitTunnelScreen } from "../shell/lazy_screens";
 function splitTunnelSubtitle(app: AppState): string {
   if (!app.canSplitTunnel) return app.t("Pro, Premium and Business plans");
   const count = app.excludedApps.size;
-  return count === 0
-    ? app.t("All apps use the VPN")
-    : app.t("{0} apps skip the VPN").replaceAll("{0}", String(count));
+  return count === 0 ? app.t("All apps use the VPN") : counted(app, "{0} apps skip the VPN", count);
 }
 
 /** Auto-connect, split tunnelling and the Quick Settings tile. */

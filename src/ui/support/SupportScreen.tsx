@@ -1,6 +1,7 @@
 import { IonCard, IonFab, IonIcon, IonItem, IonLabel } from "@ionic/react";
 import { add, chatbubbles, chevronForward, fileTrayOutline, headsetOutline } from "ionicons/icons";
 import type { AppState } from "../../app_state/app_state";
+import { counted } from "../../app_state/tr";
 import { useNavigation } from "../kit/navigation";
 import { Page } from "../kit/Page";
 import { PullToRefresh } from "../kit/PullToRefresh";
@@ -17,7 +18,7 @@ import "./support.css";
 
 function TicketCard(props: { app: AppState; ticket: TicketSummary; onOpen: () => void }) {
   const { app, ticket } = props;
-  const count = app.t("{0} messages").replaceAll("{0}", ticket.messages);
+  const count = counted(app, "{0} messages", ticket.messages);
   return (
     <IonCard className="support-card">
       <IonItem button detail={false} lines="none" onClick={props.onOpen}>

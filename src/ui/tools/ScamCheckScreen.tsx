@@ -18,7 +18,7 @@ const SHORTEST_NUMBER = 9;
 function ScamResult(props: { app: AppState; answer: JsonMap }) {
   const { app, answer } = props;
   const look = scamRiskLook(answer.risk);
-  const reports = reportsLine(answer, app.t("reports"));
+  const reports = reportsLine(answer, app);
   return (
     <ResultCard colour={look.colour} centred>
       <IonIcon

@@ -1,6 +1,7 @@
 import { alertCircle, shieldCheckmark } from "ionicons/icons";
 import type { JsonMap } from "../../api/api_exception";
 import { looseText } from "../../app_state/loose_json";
+import { counted } from "../../app_state/tr";
 import { DANGER_RED, SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
 import { lookOf, type ResultLook } from "./result_look";
 
@@ -19,11 +20,11 @@ export function scamRiskLook(risk: unknown): ResultLook {
   return lookOf(RISKS, risk, UNKNOWN_RISK);
 }
 
-/** "3 reports · M-Pesa fraud"; undefined when the number has no reports. */
-export function reportsLine(answer: JsonMap, reportsWord: string): string | undefined {
+/** "3 reports · M-Pesa fraud" ("ripoti 3 · …"); undefined when the number has no reports. */
+export function reportsLine(answer: JsonMap, app: { t(text: string): string }): string | undefined {
   const reports = looseText(answer.reports);
   if (reports === undefined || !(Number(reports) > 0)) return undefined;
-  const counted = `${reports} ${reportsWord}`;
+  const line = counted(app, "{0} reports", reports);
   const category = looseText(answer.category) ?? "";
-  return category === "" ? counted : `${counted} · ${category}`;
+  return category === "" ? line : `${line} · ${category}`;
 }
