@@ -76,7 +76,9 @@ test.describe("plans and payment", () => {
     await expect(toast(page, "Malipo yamepokelewa. Asante!")).toBeVisible({ timeout: 20_000 });
     await expect(top(page).getByText(`${sw("Your plan")}: Pro`)).toBeVisible();
     await expect(top(page).getByTestId("plan-pro").getByText(sw("Current"))).toBeVisible();
-    await top(page).getByRole("button", { name: "Back" }).click();
+    await top(page)
+      .getByRole("button", { name: sw("Back") })
+      .click();
     const account = await openTab(page, "Account");
     await expect(account.getByText(`${sw("Plan")}: Pro`)).toBeVisible();
     const home = await openTab(page, "VPN");
@@ -234,7 +236,9 @@ test.describe("invite friends", () => {
     await screen.locator("ion-content").evaluate(async (content) => {
       await (content as HTMLIonContentElement).scrollToTop(0);
     });
-    await top(page).getByRole("button", { name: "Back" }).click();
+    await top(page)
+      .getByRole("button", { name: sw("Back") })
+      .click();
     await openFromAccount(page, "Invite friends", "Invite friends");
     await expect(top(page).getByText(sw("Joined, not paid yet"))).toBeVisible();
 
@@ -246,7 +250,9 @@ test.describe("invite friends", () => {
     await expect(toast(friend, "Malipo yamepokelewa. Asante!")).toBeVisible({ timeout: 20_000 });
     await friendContext.close();
 
-    await top(page).getByRole("button", { name: "Back" }).click();
+    await top(page)
+      .getByRole("button", { name: sw("Back") })
+      .click();
     await openFromAccount(page, "Invite friends", "Invite friends");
     await expect(top(page).getByText("Amelipa: umepata siku 30 za ziada")).toBeVisible();
     await expect(top(page).locator(".rewards-num-value").nth(1)).toHaveText("1");
@@ -306,7 +312,9 @@ test.describe("screenshots of plans, devices and invites", () => {
               await page.keyboard.press("Escape");
               await expect(page.locator("ion-modal.vorn-sheet")).toHaveCount(0);
             }
-            await top(page).getByRole("button", { name: "Back" }).click();
+            await top(page)
+              .getByRole("button", { name: tr("Back", language) })
+              .click();
             await expect(pushed(page)).toHaveCount(0);
           }
         }

@@ -155,11 +155,7 @@ test.describe("the Tools tab", () => {
     await expect(tool.getByTestId("result-card")).toHaveCount(0);
 
     const cases = [
-      [
-        "0700 100 201",
-        "Danger: reported as a scam. Do not send money.",
-        "ripoti 23 · utapeli wa M-Pesa",
-      ],
+      ["0700 100 201", "Danger: reported as a scam. Do not send money.", "ripoti 23 · utapeli wa M-Pesa"],
       ["0700101395", "Be careful: this number has reports.", "ripoti 3 · nafasi ya kazi ya uongo"],
       ["0700 999 999", "No scam reports for this number.", undefined],
     ] as const;
