@@ -209,8 +209,15 @@ describe("rows", () => {
   ] as const)("with the tunnel %s through %s, marks %j as connected", (status, through, marked) => {
     const servers = [server({ name: "Arusha" }), server({ name: "Mwanza" })];
     const app = appWith(servers);
-    setState(app, { tunnel: tunnelFor(status, { server: servers.find((entry) => entry.name === through) }) });
+    // Drawn first with the tunnel off, as the wide layout's panel is: the mark follows the tunnel.
+    setState(app, { tunnel: tunnelFor("off") });
     renderScreen(<ServersScreen app={app} embedded />, app);
+    act(() => {
+      setState(app, {
+        tunnel: tunnelFor(status, { server: servers.find((entry) => entry.name === through) }),
+      });
+      app.notify();
+    });
     const connected = [...document.querySelectorAll(".vorn-servers-all .vorn-server-tile")]
       .filter((row) => row.querySelector(".vorn-server-connected")?.textContent === "Connected")
       .map((row) => row.querySelector(".vorn-server-name")?.textContent);

@@ -85,6 +85,8 @@ function serversView(app: AppState) {
     servers: app.servers,
     recent: app.recentServerIds,
     selectedServerId: app.selectedServerId,
+    // The row of the server the tunnel is up through is marked.
+    connectedServerId: app.status === "on" ? app.connectedServer?.id : undefined,
     favourites: app.servers.map((server) => server.favorite).join(),
   };
 }
