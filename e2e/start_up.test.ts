@@ -109,7 +109,7 @@ test("a screen whose code cannot load keeps the shell and loads on retry", async
   blocked = false;
   await page.getByRole("button", { name: "OK" }).click();
   await expect(page.locator(".vorn-pushed-page ion-title")).toHaveText("Kagua namba ya tapeli");
-  await page.locator(".vorn-pushed-page").getByRole("button", { name: "Back" }).click();
+  await page.locator(".vorn-pushed-page").getByRole("button", { name: "Rudi" }).click();
   await expect(page.locator(".vorn-pushed-page")).toHaveCount(0);
   await expect(page.getByTestId("shell")).toBeVisible();
 });
