@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
-import type { Locator, Page } from "@playwright/test";
+import type { Browser, Locator, Page } from "@playwright/test";
 import { tr } from "../src/app_state/tr";
 import { DEMO_PASSWORD, expect } from "./fixtures";
 
@@ -54,3 +54,19 @@ export async function openTab(page: Page, tab: Tab, language = "sw"): Promise<Lo
 
 /** The page pushed over the main frame. */
 export const pushed = (page: Page) => page.locator(".vorn-pushed-page");
+
+/** The staff page in a browser of its own, signed in with the run's password, at one section. */
+export async function staffDesk(
+  browser: Browser,
+  baseURL: string | undefined,
+  section: string,
+): Promise<Page> {
+  const context = await browser.newContext({ baseURL });
+  const desk = await context.newPage();
+  await desk.goto(`staff/${section}`);
+  await desk.locator('input[name="password"]').fill(process.env.VORN_E2E_STAFF_PASSWORD ?? "");
+  await desk.locator('input[name="password"]').press("Enter");
+  await expect(desk.getByRole("button", { name: "Sign out" })).toBeVisible();
+  await desk.goto(`staff/${section}`);
+  return desk;
+}

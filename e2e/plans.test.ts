@@ -1,7 +1,7 @@
-import type { APIRequestContext, Browser, Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { tr } from "../src/app_state/tr";
 import { expect, test } from "./fixtures";
-import { mailedCode, openTab, pushed, shoot, signIn } from "./helpers";
+import { mailedCode, openTab, pushed, shoot, signIn, staffDesk } from "./helpers";
 
 const sw = (text: string) => tr(text, "sw");
 const top = (page: Page) => pushed(page).last();
@@ -47,17 +47,6 @@ async function payWithMobileMoney(page: Page, planButton: string, phone: string)
   const sheet = page.locator("ion-modal.vorn-sheet");
   await sheet.getByLabel(sw("Mobile money number")).fill(phone);
   await sheet.getByText(/^Lipa TSh/).click();
-}
-
-async function staffDesk(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ baseURL });
-  const desk = await context.newPage();
-  await desk.goto("staff/transfers");
-  await desk.locator('input[name="password"]').fill(process.env.VORN_E2E_STAFF_PASSWORD ?? "");
-  await desk.locator('input[name="password"]').press("Enter");
-  await expect(desk.getByRole("button", { name: "Sign out" })).toBeVisible();
-  await desk.goto("staff/transfers");
-  return desk;
 }
 
 test.describe("plans and payment", () => {
@@ -125,7 +114,7 @@ test.describe("plans and payment", () => {
     const pending = top(page).locator(".plans-pending");
     await expect(pending).toContainText("TSh 200,000");
 
-    const desk = await staffDesk(browser, baseURL);
+    const desk = await staffDesk(browser, baseURL, "transfers");
     const row = desk.locator("tr", { hasText: slip });
     await expect(row).toContainText("Zawadi Kimaro");
     await row.getByRole("button", { name: "Approve" }).click();

@@ -1,22 +1,10 @@
-import type { Browser, Page, Request } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
 import { tr } from "../src/app_state/tr";
 import { DEMO, expect, test } from "./fixtures";
-import { openTab, pushed, shoot, signIn } from "./helpers";
+import { openTab, pushed, shoot, signIn, staffDesk } from "./helpers";
 
 const sw = (text: string) => tr(text, "sw");
 const top = (page: Page) => pushed(page).last();
-
-/** The staff page in a browser of its own, signed in with the run's password. */
-async function staffDesk(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ baseURL });
-  const desk = await context.newPage();
-  await desk.goto("staff/tickets");
-  await desk.locator('input[name="password"]').fill(process.env.VORN_E2E_STAFF_PASSWORD ?? "");
-  await desk.locator('input[name="password"]').press("Enter");
-  await expect(desk.getByRole("button", { name: "Sign out" })).toBeVisible();
-  await desk.goto("staff/tickets");
-  return desk;
-}
 
 async function staffAnswer(desk: Page, text: string): Promise<void> {
   await desk.locator('textarea[name="text"]').fill(text);
@@ -50,7 +38,7 @@ test("a ticket: sent, answered from the staff page, replied to, closed and opene
   await expect(card).toContainText(sw("open"));
   await expect(card).toContainText(`${sw("{0} messages").replace("{0}", "1")}`);
 
-  const desk = await staffDesk(browser, baseURL);
+  const desk = await staffDesk(browser, baseURL, "tickets");
   await desk.getByRole("link", { name: new RegExp(subject) }).click();
   await staffAnswer(desk, "Pole! Jaribu seva ya Arusha, kisha utuambie.");
   await expect(desk.getByText(/Answer sent to ticket/)).toBeVisible();
@@ -96,8 +84,7 @@ test("live chat: a staff message arrives within a poll, the chat ends, and leavi
   browser,
   baseURL,
 }) => {
-  const desk = await staffDesk(browser, baseURL);
-  await desk.goto("staff/chats");
+  const desk = await staffDesk(browser, baseURL, "chats");
   if (await desk.getByRole("button", { name: "Go online" }).isVisible()) {
     await desk.getByRole("button", { name: "Go online" }).click();
   }
