@@ -298,7 +298,7 @@ export const SCAM_CATEGORIES: Readonly<Record<string, Text>> = {
   mpesa_fraud: { en: "M-Pesa fraud", sw: "utapeli wa M-Pesa" },
   wrong_number_refund: {
     en: "wrong-number refund trick",
-    sw: "hila ya kuomba urudishiwe pesa \"zilizotumwa kimakosa\"",
+    sw: 'hila ya kuomba urudishiwe pesa "zilizotumwa kimakosa"',
   },
   fake_prize: { en: "fake prize", sw: "zawadi ya uongo" },
   loan_scam: { en: "loan scam", sw: "utapeli wa mkopo" },

@@ -65,12 +65,18 @@ describe("FreeBundleCard", () => {
 
   it("puts each number after its noun in Swahili", () => {
     renderCard(bundle(1, 500, 250, 0, { emergency_available: true, emergency_minutes: 15 }), undefined, "sw");
-    expect(screen.getByText("Ziada: MB 250 · Muda wa kipindi: dakika 60 · Dharura: dakika 15")).toBeInTheDocument();
+    expect(
+      screen.getByText("Ziada: MB 250 · Muda wa kipindi: dakika 60 · Dharura: dakika 15"),
+    ).toBeInTheDocument();
   });
 
   it.each([
     [{ days: 3, target: 7, reward_days: 1 }, "en", "🔥 Streak: 3/7 days in a row → 1 day(s) of Pro free"],
-    [{ days: 3, target: 7, reward_days: 1 }, "sw", "🔥 Mfululizo: siku 3/7 bila kukosa → Pro bure kwa siku 1"],
+    [
+      { days: 3, target: 7, reward_days: 1 },
+      "sw",
+      "🔥 Mfululizo: siku 3/7 bila kukosa → Pro bure kwa siku 1",
+    ],
   ])("streak %o in %s", (streak, language, line) => {
     renderCard(bundle(1, 500, 0, 499), streak, language);
     expect(screen.getByText(line)).toBeInTheDocument();
