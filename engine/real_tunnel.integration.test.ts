@@ -71,7 +71,7 @@ describe.skipIf(skipReason !== undefined)(
 
     it("connects with a real handshake, carries traffic, is seen as protected and leaves nothing behind", async () => {
       const { app } = await pairedApp();
-      expect((await app.ipCheck()).status).toBe("unprotected");
+      expect(await app.ipCheck()).toMatchObject({ protected: false, leaking: false });
 
       await app.connect();
       expect(app.errorText).toBeUndefined();
@@ -84,8 +84,8 @@ describe.skipIf(skipReason !== undefined)(
       const first = await app.engine.stats();
       expect(first.handshake).toBeGreaterThan(0);
       const check = await app.ipCheck();
-      expect(check.status).toBe("protected");
-      expect(check.server).toEqual({ name: app.connectedServer?.name });
+      expect(check.protected).toBe(true);
+      expect(check.serverName).toBe(app.connectedServer?.name);
       await sleep(1200);
       const later = app.stats;
       expect(later.rx).toBeGreaterThan(first.rx);
@@ -94,7 +94,7 @@ describe.skipIf(skipReason !== undefined)(
       await app.disconnect();
       expect(app.status).toBe("off");
       expect(await footprint(lab)).toEqual({ link: false, rules: [], routes: [] });
-      expect((await app.ipCheck()).status).not.toBe("protected");
+      expect((await app.ipCheck()).protected).toBe(false);
     }, 90_000);
 
     it("undoes every step when a connect fails half-way", async () => {

@@ -24,6 +24,7 @@ import {
   type Streak,
   type Trial,
 } from "./account_document";
+import { decodeIpAnswer, type IpAnswer } from "./ip_answer";
 import { looseMap, looseText } from "./loose_json";
 import type { Owners } from "./owners";
 import type { Server } from "./server";
@@ -280,8 +281,8 @@ export class Account {
     return text(answer.message);
   }
 
-  ipCheck(): Promise<JsonMap> {
-    return this.owners.api.call("ip-check", {});
+  async ipCheck(): Promise<IpAnswer> {
+    return decodeIpAnswer(await this.owners.api.call("ip-check", {}));
   }
 
   async setThreat(level: ThreatLevel): Promise<void> {

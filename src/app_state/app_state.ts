@@ -10,6 +10,7 @@ import { Catalogue } from "./catalogue";
 import { Connection, type Tunnel } from "./connection";
 import { type FreeEndReason, FreeSession, freeRemainingMb } from "./free_session";
 import { startUp } from "./init";
+import type { IpAnswer } from "./ip_answer";
 import type { Owners } from "./owners";
 import { Preferences } from "./preferences";
 import type { Server } from "./server";
@@ -232,7 +233,7 @@ export class AppState {
   startTrial(): Promise<string> {
     return this.owners.account.startTrial();
   }
-  ipCheck(): Promise<JsonMap> {
+  ipCheck(): Promise<IpAnswer> {
     return this.owners.account.ipCheck();
   }
   setThreat(level: ThreatLevel): Promise<void> {

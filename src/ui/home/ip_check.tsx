@@ -1,24 +1,15 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { shieldCheckmark, shieldOutline } from "ionicons/icons";
-import type { JsonMap } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
 import { failureText } from "../../app_state/failure_text";
-import { looseText } from "../../app_state/loose_json";
+import type { IpAnswer } from "../../app_state/ip_answer";
 import { openDialog } from "../kit/overlays";
 import { toast } from "../kit/toast";
 import { SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
 
-function text(value: unknown, absent: string): string {
-  return looseText(value) ?? absent;
-}
-
-export function isProtectedAnswer(answer: JsonMap): boolean {
-  return answer.protected === true || answer.status === "protected";
-}
-
-function IpResult(props: { app: AppState; answer: JsonMap; close: () => void }) {
+function IpResult(props: { app: AppState; answer: IpAnswer; close: () => void }) {
   const { app, answer } = props;
-  const safe = isProtectedAnswer(answer);
+  const safe = answer.protected;
   const colour = safe ? SUCCESS_GREEN : WARNING_YELLOW;
   return (
     <div className="vorn-ip-result">
@@ -31,8 +22,8 @@ function IpResult(props: { app: AppState; answer: JsonMap; close: () => void }) 
         <IonIcon icon={safe ? shieldCheckmark : shieldOutline} />
         {!safe && <span className="vorn-ip-question">?</span>}
       </span>
-      <h2>{`${app.t("Your IP")}: ${text(answer.ip, "?")}`}</h2>
-      <p>{text(answer.message, "")}</p>
+      <h2>{`${app.t("Your IP")}: ${answer.ip ?? "?"}`}</h2>
+      <p>{answer.message ?? ""}</p>
       <div className="vorn-ip-actions">
         <IonButton fill="clear" onClick={props.close}>
           OK
@@ -44,7 +35,7 @@ function IpResult(props: { app: AppState; answer: JsonMap; close: () => void }) 
 
 /** Asks the service what address it sees, and shows whether that address is the tunnel's. */
 export async function _ipCheck(app: AppState, isShown: () => boolean): Promise<void> {
-  let answer: JsonMap;
+  let answer: IpAnswer;
   try {
     answer = await app.ipCheck();
   } catch (error) {

@@ -1,8 +1,9 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { fileTrayOutline, shield, shieldCheckmark } from "ionicons/icons";
 import { useCallback, useEffect, useState } from "react";
-import { ApiException, isJsonMap, type JsonMap } from "../../api/api_exception";
+import { ApiException } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
+import type { IpAnswer } from "../../app_state/ip_answer";
 import { Page } from "../kit/Page";
 import { PullToRefresh } from "../kit/PullToRefresh";
 import { useShown } from "../kit/use_shown";
@@ -11,16 +12,10 @@ import { StatusArea } from "../theme/StatusArea";
 import { useAppState } from "../use_app_state";
 import { ipVerdict } from "./ip_verdict";
 import "./tools.css";
-import { looseText } from "../../app_state/loose_json";
 
-function text(value: unknown): string {
-  return looseText(value) ?? "";
-}
-
-function IpResult(props: { app: AppState; answer: JsonMap; onConnect: () => void }) {
+function IpResult(props: { app: AppState; answer: IpAnswer; onConnect: () => void }) {
   const { app, answer } = props;
   const verdict = ipVerdict(answer);
-  const server = isJsonMap(answer.server) ? answer.server : undefined;
   return (
     <div className="tools-result tools-result-centred tools-ip-card" data-testid="result-card">
       <div className="tools-ip-icon" style={{ color: verdict.colour }} aria-hidden="true">
@@ -31,9 +26,9 @@ function IpResult(props: { app: AppState; answer: JsonMap; onConnect: () => void
         {app.t(verdict.protected ? "Protected" : "Not protected")}
       </div>
       <div className="tools-muted">{app.t("Your IP")}</div>
-      <div className="tools-ip-address">{looseText(answer.ip) ?? "?"}</div>
-      {server && <div className="tools-muted">{text(server.name)}</div>}
-      <div className="tools-ip-message">{text(answer.message)}</div>
+      <div className="tools-ip-address">{answer.ip ?? "?"}</div>
+      {answer.serverName !== undefined && <div className="tools-muted">{answer.serverName}</div>}
+      <div className="tools-ip-message">{answer.message ?? ""}</div>
       {!verdict.protected && app.status !== "on" && (
         <IonButton
           expand="block"
@@ -52,7 +47,7 @@ function IpResult(props: { app: AppState; answer: JsonMap; onConnect: () => void
 export default function IpCheckScreen(props: { app: AppState }) {
   const app = useAppState(props.app);
   const isShown = useShown();
-  const [answer, setAnswer] = useState<JsonMap | undefined>(undefined);
+  const [answer, setAnswer] = useState<IpAnswer | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
 
   const _load = useCallback(async () => {

@@ -1,5 +1,4 @@
-import type { JsonMap } from "../../api/api_exception";
-import { isProtectedAnswer } from "../home/ip_check";
+import type { IpAnswer } from "../../app_state/ip_answer";
 import { DANGER_RED, SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
 
 export interface IpVerdict {
@@ -7,7 +6,7 @@ export interface IpVerdict {
   colour: string;
 }
 
-export function ipVerdict(answer: JsonMap): IpVerdict {
-  if (isProtectedAnswer(answer)) return { protected: true, colour: SUCCESS_GREEN };
-  return { protected: false, colour: answer.status === "leaking" ? DANGER_RED : WARNING_YELLOW };
+export function ipVerdict(answer: IpAnswer): IpVerdict {
+  if (answer.protected) return { protected: true, colour: SUCCESS_GREEN };
+  return { protected: false, colour: answer.leaking ? DANGER_RED : WARNING_YELLOW };
 }
