@@ -133,3 +133,18 @@ test("live chat: a staff message arrives within a poll, the chat ends, and leavi
   await desk.getByRole("button", { name: "Go offline" }).click();
   await desk.context().close();
 });
+
+test("at 390 wide the message entry takes the bar and the send button stays a round button beside it", async ({
+  page,
+}) => {
+  await openSupport(page, DEMO.pro);
+  await top(page).getByText(sw("Live chat"), { exact: true }).click();
+  const chat = top(page);
+  const entry = await chat.getByLabel(sw("Write a message")).boundingBox();
+  const send = await chat.getByLabel(sw("Send")).boundingBox();
+  if (!entry || !send) throw new Error("no composer");
+  await shoot(page, "support-chat-composer-390");
+  expect(entry.width).toBeGreaterThan(390 / 2);
+  expect(send.width).toBeLessThanOrEqual(56);
+  expect(send.x).toBeGreaterThanOrEqual(entry.x + entry.width);
+});
