@@ -217,6 +217,20 @@ describe("connect", () => {
     expect(h.engine.calls("connect")).toEqual([]);
   });
 
+  it("shows a device-limit refusal of the connect as it comes, naming the devices screen", async () => {
+    const message =
+      "Your plan allows 1 device(s) and this one is over the limit. Remove a device on the Devices screen (Account → Devices) to connect here.";
+    const h = harness({
+      routes: { vpn: () => ({ status: 403, body: { ok: false, code: "device_limit", message } }) },
+    });
+    await connected(h);
+
+    expect(h.app.errorText).toBe(message);
+    expect(h.app.status).toBe("off");
+    expect(h.app.sessionEndCount).toBe(0);
+    expect(h.engine.calls("connect")).toEqual([]);
+  });
+
   it("keeps the bundle of a successful connect answer", async () => {
     const free = { daily_mb: 500, bonus_mb: 0, used_mb: 20, remaining_mb: 480 };
     const h = harness({ routes: { vpn: () => ({ body: { ok: true, free } }) } });
@@ -407,6 +421,7 @@ describe("connect", () => {
     { status: 401, code: "token", signedOut: true },
     { status: 401, code: "twofa_required", signedOut: false },
     { status: 409, code: "", signedOut: false },
+    { status: 503, code: "server_full", signedOut: false },
   ])("shows a wg-peer refusal ($status $code); signs out only for a refused token", async (row) => {
     const h = harness({
       stored: { token: "token-1", ...storedTunnel() },
