@@ -37,6 +37,26 @@ function daysBefore(day: Date, days: number): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() - days);
 }
 
+/** One text input of the pay sheet, its label above the text. */
+function PayField(props: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  autocapitalize?: string;
+}) {
+  return (
+    <IonInput
+      className="vorn-input plans-input"
+      fill="solid"
+      label={props.label}
+      labelPlacement="stacked"
+      autocapitalize={props.autocapitalize}
+      value={props.value}
+      onIonInput={(event) => props.onChange(String(event.detail.value ?? ""))}
+    />
+  );
+}
+
 /** The bottom sheet of one purchase: the way to pay and the payer's details; closes with the payment. */
 export function PaySheet(props: {
   app: AppState;
@@ -126,22 +146,16 @@ export function PaySheet(props: {
               ))}
             </select>
           </label>
-          <IonInput
-            className="vorn-input plans-input"
-            fill="solid"
+          <PayField
             label={app.t("Name on the account")}
-            labelPlacement="stacked"
-            autocapitalize="words"
             value={form.payerName}
-            onIonInput={(event) => change({ payerName: String(event.detail.value ?? "") })}
+            onChange={(text) => change({ payerName: text })}
+            autocapitalize="words"
           />
-          <IonInput
-            className="vorn-input plans-input"
-            fill="solid"
+          <PayField
             label={app.t("Reference on the bank slip")}
-            labelPlacement="stacked"
             value={form.bankReference}
-            onIonInput={(event) => change({ bankReference: String(event.detail.value ?? "") })}
+            onChange={(text) => change({ bankReference: text })}
           />
           <button type="button" className="plans-date-row" onClick={openPicker}>
             <IonIcon icon={calendarOutline} aria-hidden="true" />
@@ -162,13 +176,10 @@ export function PaySheet(props: {
               if (year && month && day) change({ paidOn: new Date(year, month - 1, day) });
             }}
           />
-          <IonInput
-            className="vorn-input plans-input"
-            fill="solid"
+          <PayField
             label={app.t("Note (optional)")}
-            labelPlacement="stacked"
             value={form.note}
-            onIonInput={(event) => change({ note: String(event.detail.value ?? "") })}
+            onChange={(text) => change({ note: text })}
           />
         </div>
       ) : (
