@@ -40,6 +40,12 @@ async function openFromAccount(page: Page, label: string, title: string): Promis
   await expect(top(page).locator("ion-title")).toHaveText(sw(title));
 }
 
+/** Closes the top page with its back button, named in the language shown. */
+const back = (page: Page, language = "sw") =>
+  top(page)
+    .getByRole("button", { name: tr("Back", language), exact: true })
+    .click();
+
 const toast = (page: Page, text: string | RegExp) => page.locator("ion-toast").getByText(text);
 
 async function payWithMobileMoney(page: Page, planButton: string, phone: string): Promise<void> {
@@ -65,9 +71,7 @@ test.describe("plans and payment", () => {
     await expect(toast(page, "Malipo yamepokelewa. Asante!")).toBeVisible({ timeout: 20_000 });
     await expect(top(page).getByText(`${sw("Your plan")}: Pro`)).toBeVisible();
     await expect(top(page).getByTestId("plan-pro").getByText(sw("Current"))).toBeVisible();
-    await top(page)
-      .getByRole("button", { name: sw("Back") })
-      .click();
+    await back(page);
     const account = await openTab(page, "Account");
     await expect(account.getByText(`${sw("Plan")}: Pro`)).toBeVisible();
     const home = await openTab(page, "VPN");
@@ -225,9 +229,7 @@ test.describe("invite friends", () => {
     await screen.locator("ion-content").evaluate(async (content) => {
       await (content as HTMLIonContentElement).scrollToTop(0);
     });
-    await top(page)
-      .getByRole("button", { name: sw("Back") })
-      .click();
+    await back(page);
     await openFromAccount(page, "Invite friends", "Invite friends");
     await expect(top(page).getByText(sw("Joined, not paid yet"))).toBeVisible();
 
@@ -239,9 +241,7 @@ test.describe("invite friends", () => {
     await expect(toast(friend, "Malipo yamepokelewa. Asante!")).toBeVisible({ timeout: 20_000 });
     await friendContext.close();
 
-    await top(page)
-      .getByRole("button", { name: sw("Back") })
-      .click();
+    await back(page);
     await openFromAccount(page, "Invite friends", "Invite friends");
     await expect(top(page).getByText("Amelipa: umepata siku 30 za ziada")).toBeVisible();
     await expect(top(page).locator(".rewards-num-value").nth(1)).toHaveText("1");
@@ -301,9 +301,7 @@ test.describe("screenshots of plans, devices and invites", () => {
               await page.keyboard.press("Escape");
               await expect(page.locator("ion-modal.vorn-sheet")).toHaveCount(0);
             }
-            await top(page)
-              .getByRole("button", { name: tr("Back", language) })
-              .click();
+            await back(page, language);
             await expect(pushed(page)).toHaveCount(0);
           }
         }
