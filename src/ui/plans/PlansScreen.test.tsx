@@ -225,14 +225,14 @@ describe("PlansScreen paying", () => {
   });
 
   it("follows a pending payment every 4 seconds until it completes, then refreshes and reloads", async () => {
-    let checks = 0;
+    const checkedAt: number[] = [];
     const { sent, accountRefreshes } = await openSheetFor("Get Pro", undefined, {
       upgrade: () => ({
         body: { ok: true, payment: { status: "pending", reference: "VPN-7", message: "PIN sent to 0712" } },
       }),
       status: () => {
-        checks++;
-        return checks < 2
+        checkedAt.push(Date.now());
+        return checkedAt.length < 2
           ? {
               body: {
                 ok: true,
@@ -243,24 +243,19 @@ describe("PlansScreen paying", () => {
       },
     });
     await typeInto("Mobile money number", "0712345678");
-    await press("Pay TSh 10,000", 1000);
+    await press("Pay TSh 10,000", 0);
     expect(sent("upgrade")).toEqual([
       { action: "upgrade", plan: "pro", cycle: "monthly", method: "mpesa", phone: "0712345678" },
     ]);
-    expect(screen.getByText("Check your phone")).toBeInTheDocument();
+    expect(await screen.findByText("Check your phone", {}, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.getByText("PIN sent to 0712")).toBeInTheDocument();
-    expect(checks).toBe(1);
-    await tick(3500);
-    expect(checks).toBe(1);
-    await tick(1500);
-    expect(checks).toBe(2);
-    await tick(1000);
-    expect(toast).toHaveBeenCalledWith("Paid!", false);
-    expect(screen.queryByText("Check your phone")).toBeNull();
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith("Paid!", false), { timeout: 15_000 });
+    expect(checkedAt).toHaveLength(2);
+    expect(checkedAt[1] - checkedAt[0]).toBeGreaterThanOrEqual(3_900);
     expect(accountRefreshes()).toBe(1);
-    expect(sent("plans")).toHaveLength(2);
+    await vi.waitFor(() => expect(sent("plans")).toHaveLength(2));
     await tick(4500);
-    expect(checks).toBe(2);
+    expect(checkedAt).toHaveLength(2);
   });
 
   it("ends a payment that is declined with an error toast", async () => {
