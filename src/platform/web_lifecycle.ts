@@ -4,7 +4,10 @@ import type { Lifecycle } from "./services";
 // while one is open the page keeps one history entry of its own (the guard) above the one it was
 // loaded with. Back leaves the guard, and the app closes its top layer and sets the guard again if
 // more stay open; Forward onto a guard changes nothing. Back with nothing open leaves the app.
+// A link that changes only the fragment (a pairing link opened over the app) also pops the
+// history, but it is no Back: it is told apart by the fragment it brings.
 const GUARD = "vornBackGuard";
+let shownHash = typeof location === "undefined" ? "" : location.hash;
 
 function onGuard(): boolean {
   const state: unknown = history.state;
@@ -22,12 +25,15 @@ export const webLifecycle: Lifecycle = {
   },
   onBack(listener) {
     const onPop = () => {
-      if (!onGuard()) listener();
+      const fragmentMoved = location.hash !== shownHash;
+      shownHash = location.hash;
+      if (!fragmentMoved && !onGuard()) listener();
     };
     window.addEventListener("popstate", onPop);
     return () => window.removeEventListener("popstate", onPop);
   },
   holdBack(open) {
+    shownHash = location.hash;
     if (open && !onGuard()) history.pushState({ [GUARD]: true }, "");
   },
   exit() {
