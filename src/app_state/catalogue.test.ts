@@ -19,6 +19,16 @@ describe("Server", () => {
   });
 
   it.each([
+    ["DE", "Germany", "Ujerumani"],
+    ["za", "South Africa", "Afrika Kusini"],
+    ["ke", "Kenya", "Kenya"],
+    ["constructor", "Atlantis", "Atlantis"],
+    [undefined, "Atlantis", "Atlantis"],
+  ])("country code %j of %j has the Swahili name %j", (code, country, swahili) => {
+    expect(new Server({ id: 1, name: "x", country, country_code: code }).countryInSwahili).toBe(swahili);
+  });
+
+  it.each([
     ["online", true],
     ["Online", false],
     [undefined, false],

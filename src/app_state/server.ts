@@ -1,4 +1,5 @@
 import type { JsonMap } from "../api/api_exception";
+import { SWAHILI_COUNTRY_NAMES } from "./country_names";
 
 function integer(value: unknown): number | undefined {
   return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : undefined;
@@ -33,6 +34,12 @@ export class Server {
 
   get country(): string {
     return this.text("country");
+  }
+
+  /** The country's Swahili name where it differs from the service's English one, else that one. */
+  get countryInSwahili(): string {
+    const code = this.code;
+    return Object.hasOwn(SWAHILI_COUNTRY_NAMES, code) ? SWAHILI_COUNTRY_NAMES[code] : this.country;
   }
 
   get code(): string {

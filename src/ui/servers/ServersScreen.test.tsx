@@ -84,16 +84,26 @@ describe("search", () => {
     server({ name: "Dar es Salaam", country: "Tanzania" }),
     server({ name: "Nairobi", country: "Kenya", latency_ms: 40 }),
     server({ name: "Kampala", country: "Uganda", latency_ms: 50 }),
+    server({ name: "Johannesburg", country: "South Africa", country_code: "za", latency_ms: 60 }),
+    server({ name: "Cairo", country: "Egypt", country_code: "eg", latency_ms: 70 }),
+    server({ name: "Frankfurt", country: "Germany", country_code: "de", latency_ms: 80 }),
+    server({ name: "New York", country: "United States", country_code: "us", latency_ms: 90 }),
   ];
 
   it.each([
-    ["", ["Dar es Salaam", "Nairobi", "Kampala"]],
+    ["", ["Dar es Salaam", "Nairobi", "Kampala", "Johannesburg", "Cairo", "Frankfurt", "New York"]],
     ["tan", ["Dar es Salaam"]],
     ["TAN", ["Dar es Salaam"]],
     [" tan", []],
     ["nair", ["Nairobi"]],
     ["kenya", ["Nairobi"]],
     ["tz", []],
+    ["ujerumani", ["Frankfurt"]],
+    ["afrika kusini", ["Johannesburg"]],
+    ["afrika", ["Johannesburg"]],
+    ["marekani", ["New York"]],
+    ["misri", ["Cairo"]],
+    ["germany", ["Frankfurt"]],
   ])("the query %j shows %j", (query, names) => {
     const app = appWith(list());
     renderScreen(<ServersScreen app={app} embedded />, app);

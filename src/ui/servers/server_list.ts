@@ -6,6 +6,8 @@ export interface ListEntry {
   readonly server: Server;
   readonly name: string;
   readonly country: string;
+  /** The country's Swahili name, searched in either language. */
+  readonly swahiliCountry: string;
 }
 
 const RECENT_LIMIT = 3;
@@ -28,13 +30,18 @@ export function orderedEntries(servers: readonly Server[]): ListEntry[] {
     server,
     name: server.name.toLowerCase(),
     country: server.country.toLowerCase(),
+    swahiliCountry: server.countryInSwahili.toLowerCase(),
   }));
 }
 
 /** `query` is already lower-cased; nothing is trimmed or folded. */
 export function matching(entries: readonly ListEntry[], query: string): Server[] {
   const found =
-    query === "" ? entries : entries.filter((e) => e.name.includes(query) || e.country.includes(query));
+    query === ""
+      ? entries
+      : entries.filter(
+          (e) => e.name.includes(query) || e.country.includes(query) || e.swahiliCountry.includes(query),
+        );
   return found.map((entry) => entry.server);
 }
 
