@@ -61,9 +61,12 @@ export const ServerTile = memo(function ServerTile(props: TileProps) {
           <span className={`vorn-server-name${server.usable ? "" : " vorn-server-name--unusable"}`}>
             {server.name}
           </span>
-          <span className="vorn-server-detail">{tileSubtitle(server, (text) => app.t(text))}</span>
+          <span className="vorn-server-detail">
+            {tileSubtitle(server, (text) => app.t(text))}
+            {/* On the detail line, so that the name keeps its width in the narrow panel. */}
+            {props.connected && <span className="vorn-server-connected">{app.t("Connected")}</span>}
+          </span>
         </span>
-        {props.connected && <span className="vorn-server-connected">{app.t("Connected")}</span>}
         {locked && <MaskIcon className="vorn-server-lock" icon={lockClosed} />}
         {props.selected && <MaskIcon className="vorn-server-check" icon={checkmarkCircle} />}
       </button>
