@@ -22,6 +22,7 @@ import { startStubService } from "./bench/stub_service";
 /** Benchmarks of other parts, run after these as they are, each bounded by its own time limit. */
 const OTHER_SCRIPTS: { name: string; args: string[]; limitMs: number }[] = [
   { name: "real tunnel", args: ["scripts/bench_tunnel.ts", "3", "32"], limitMs: 5 * 60_000 },
+  { name: "speed test", args: ["scripts/bench_speedtest.ts"], limitMs: 3 * 60_000 },
 ];
 
 const { values: options } = parseArgs({

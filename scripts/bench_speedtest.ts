@@ -4,7 +4,7 @@
 // same loopback link. The service runs as its own process (as in development), the measurement is
 // the app's own speed-test client (its phases, workers, warm-up and counting) under Node's fetch.
 //
-//   npm run bench:speedtest
+//   npm run bench:speedtest   (also part of npm run bench)
 //
 // Loopback only; every request is bounded (8 s and 7 s phases, at most 256 MiB per curl download).
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
@@ -24,7 +24,7 @@ interface RunningService {
 }
 
 function startService(mbps: number): Promise<RunningService> {
-  const child = spawn("npx", ["tsx", "service/src/main.ts"], {
+  const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
     env: {
       ...process.env,
       HOST: "127.0.0.1",
