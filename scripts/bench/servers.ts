@@ -164,16 +164,26 @@ async function largeTextFaults(page: Page): Promise<number> {
   await page.evaluate(doubleRowText);
   let faults = 0;
   let lastShown = 0;
-  for (const share of [0, 0.2, 0.45, 0.7, 0.9, 1]) {
-    await page.evaluate(async (part) => {
+  const scrollTo = (share: number) =>
+    page.evaluate(async (part) => {
       const content = document.querySelector(".vorn-servers-all")?.closest("ion-content") as
         | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
         | null;
       const scroller = await content?.getScrollElement();
-      if (scroller) scroller.scrollTop = part * (scroller.scrollHeight - scroller.clientHeight);
+      if (!scroller) return 0;
+      scroller.scrollTop = part * (scroller.scrollHeight - scroller.clientHeight);
+      return scroller.scrollHeight;
     }, share);
-    // A few frames for the list to draw the rows of the new place (and settle its measured heights).
+  for (const share of [0, 0.2, 0.45, 0.7, 0.9, 1]) {
+    await scrollTo(share);
+    // A few frames for the list to draw the rows of the new place and measure them. At the end,
+    // rows measured taller than guessed lengthen the list: keep going down, as a thumb would.
     await page.waitForTimeout(400);
+    for (let again = 0; share === 1 && again < 8; again++) {
+      const before = await scrollTo(1);
+      await page.waitForTimeout(300);
+      if ((await scrollTo(1)) === before) break;
+    }
     const found = await page.evaluate(rowFaults);
     faults += found.faults;
     lastShown = found.lastShown;

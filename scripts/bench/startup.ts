@@ -18,9 +18,12 @@ const TARGETS: Record<Kind, string> = {
   home: ".vorn-connect",
 };
 
-/** In the page, from its first script on: the time of the first paint after the target is ready. */
+/**
+ * In the page, from its first script on: the time of the first paint after the target is ready,
+ * and the files fetched by then.
+ */
 function readyProbe(selector: string): void {
-  const state = window as unknown as { benchReadyAt?: number };
+  const state = window as unknown as { benchReadyAt?: number; benchFiles?: string[] };
   let seen = false;
   const ready = () => {
     const target = document.querySelector(selector);
@@ -37,6 +40,7 @@ function readyProbe(selector: string): void {
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
+        state.benchFiles = performance.getEntriesByType("resource").map((entry) => entry.name);
         state.benchReadyAt = performance.now();
       };
       channel.port2.postMessage(null);
@@ -58,12 +62,6 @@ interface Run {
 }
 
 async function coldStart(page: Page, url: string, kind: Kind, distDir: string): Promise<Run> {
-  const files = new Set<string>();
-  const origin = new URL(url).origin;
-  page.on("request", (request) => {
-    const at = new URL(request.url());
-    if (at.origin === origin && !at.pathname.startsWith("/api/")) files.add(at.pathname);
-  });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
@@ -77,9 +75,16 @@ async function coldStart(page: Page, url: string, kind: Kind, distDir: string): 
   );
   const ms = Number(await handle.jsonValue());
   await throttle(cdp, 1);
+  const origin = new URL(url).origin;
+  const fetched = await page.evaluate(() => (window as unknown as { benchFiles: string[] }).benchFiles);
+  const files = new Set([new URL(page.url()).pathname]);
+  for (const name of fetched) {
+    const at = new URL(name);
+    if (at.origin === origin && !at.pathname.startsWith("/api/")) files.add(at.pathname);
+  }
   let gzipBytes = 0;
   for (const path of files) {
-    const file = join(distDir, path === "/" ? "index.html" : decodeURIComponent(path));
+    const file = join(distDir, path.endsWith("/") ? `${path}index.html` : decodeURIComponent(path));
     try {
       gzipBytes += gzipSync(readFileSync(file)).length;
     } catch {

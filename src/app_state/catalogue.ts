@@ -16,8 +16,13 @@ export function byLatencyAndLoad(a: Server, b: Server): number {
   return a.latency + a.load - (b.latency + b.load);
 }
 
+/** The first usable server of the lowest latency + load (a stable sort's first), in one pass. */
 export function fastest(servers: readonly Server[]): Server | undefined {
-  return servers.filter((server) => server.usable).sort(byLatencyAndLoad)[0];
+  let best: Server | undefined;
+  for (const server of servers) {
+    if (server.usable && (best === undefined || byLatencyAndLoad(server, best) < 0)) best = server;
+  }
+  return best;
 }
 
 /** The server catalogue: the user's choice among the account's servers. */

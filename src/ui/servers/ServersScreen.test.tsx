@@ -69,8 +69,12 @@ function tap(name: string, where?: string): void {
   fireEvent.click(within(rowOf(name, where)).getAllByRole("button")[0]);
 }
 
-function search(text: string): void {
-  fireEvent.change(screen.getByRole("searchbox"), { target: { value: text } });
+/** Types into the field and lets the frame pass after which the list follows. */
+async function search(text: string): Promise<void> {
+  await act(async () => {
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: text } });
+    await new Promise((frame) => requestAnimationFrame(frame));
+  });
 }
 
 beforeEach(() => {
@@ -104,10 +108,10 @@ describe("search", () => {
     ["marekani", ["New York"]],
     ["misri", ["Cairo"]],
     ["germany", ["Frankfurt"]],
-  ])("the query %j shows %j", (query, names) => {
+  ])("the query %j shows %j", async (query, names) => {
     const app = appWith(list());
     renderScreen(<ServersScreen app={app} embedded />, app);
-    search(query);
+    await search(query);
     expect(namesIn("All servers")).toEqual(names);
     // A search that finds nothing says so instead of leaving a bare heading.
     expect(screen.queryByText("No server matches") !== null).toBe(names.length === 0);
@@ -118,18 +122,21 @@ describe("search", () => {
     ["", true, true, ["Dar es Salaam", "Nairobi"]],
     ["dar", false, false, ["Dar es Salaam"]],
     ["uganda", false, false, []],
-  ])("with the query %j: fastest row %s, Recent %s, favourites %j", (query, fastest, recent, favourites) => {
-    const servers = list();
-    servers[0].map.favorite = true;
-    servers[1].map.favorite = true;
-    const app = appWith(servers);
-    setState(app, { recentServerIds: [1, 3] });
-    renderScreen(<ServersScreen app={app} embedded />, app);
-    search(query);
-    expect(screen.queryByText("Fastest server") !== null).toBe(fastest);
-    expect(section("Recent") !== null).toBe(recent);
-    expect(namesIn("Favourites")).toEqual(favourites);
-  });
+  ])(
+    "with the query %j: fastest row %s, Recent %s, favourites %j",
+    async (query, fastest, recent, favourites) => {
+      const servers = list();
+      servers[0].map.favorite = true;
+      servers[1].map.favorite = true;
+      const app = appWith(servers);
+      setState(app, { recentServerIds: [1, 3] });
+      renderScreen(<ServersScreen app={app} embedded />, app);
+      await search(query);
+      expect(screen.queryByText("Fastest server") !== null).toBe(fastest);
+      expect(section("Recent") !== null).toBe(recent);
+      expect(namesIn("Favourites")).toEqual(favourites);
+    },
+  );
 });
 
 describe("recent servers", () => {

@@ -1,6 +1,6 @@
 import { IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
 import { checkmarkCircle, search as searchIcon } from "ionicons/icons";
-import { type ReactNode, startTransition, useCallback, useMemo, useState } from "react";
+import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AppState } from "../../app_state/app_state";
 import type { Server } from "../../app_state/server";
 import { useNavigation } from "../kit/navigation";
@@ -103,8 +103,11 @@ export function ServersScreen(props: { app: AppState; embedded: boolean }) {
   const navigation = useNavigation();
   const isShown = useShown();
   // The field keeps its own text, so a key shows at once without a render; the list follows in a
-  // transition that the next key may interrupt.
+  // transition begun in the frame that paints the key (so after that paint), which the next key
+  // may interrupt.
   const [searchText, setSearchText] = useState("");
+  const pendingSearch = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(pendingSearch.current), []);
   const query = searchText.toLowerCase();
 
   const entries = useMemo(() => orderedEntries(app.servers), [app.servers]);
@@ -161,7 +164,8 @@ export function ServersScreen(props: { app: AppState; embedded: boolean }) {
             defaultValue=""
             onChange={(event) => {
               const text = event.target.value;
-              startTransition(() => setSearchText(text));
+              cancelAnimationFrame(pendingSearch.current);
+              pendingSearch.current = requestAnimationFrame(() => startTransition(() => setSearchText(text)));
             }}
           />
         </label>

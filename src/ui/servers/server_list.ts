@@ -1,4 +1,3 @@
-import { byLatencyAndLoad } from "../../app_state/catalogue";
 import type { Server } from "../../app_state/server";
 
 /** A server with its search texts lower-cased once per list, not once per keystroke. */
@@ -19,14 +18,19 @@ function listable(server: Server): boolean {
 }
 
 /**
- * The list order: usable servers first, each group by latency + load. Sorting before filtering
- * keeps the order of any filtered subset, so a keystroke only filters.
+ * The list order: usable servers first, each group by latency + load, equal keys in the service's
+ * order. Sorting before filtering keeps the order of any filtered subset, so a keystroke only
+ * filters. Each server's key is read once, not at every comparison: opening a list of thousands
+ * stays quick on a slow phone.
  */
 export function orderedEntries(servers: readonly Server[]): ListEntry[] {
-  const listed = servers.filter(listable);
-  const usable = listed.filter((server) => server.usable).sort(byLatencyAndLoad);
-  const unusable = listed.filter((server) => !server.usable).sort(byLatencyAndLoad);
-  return [...usable, ...unusable].map((server) => ({
+  const keyed = servers.filter(listable).map((server) => ({
+    server,
+    usable: server.usable,
+    key: server.latency + server.load,
+  }));
+  keyed.sort((a, b) => Number(b.usable) - Number(a.usable) || a.key - b.key);
+  return keyed.map(({ server }) => ({
     server,
     name: server.name.toLowerCase(),
     country: server.country.toLowerCase(),
