@@ -75,6 +75,33 @@ describe("init", () => {
   });
 
   it.each([
+    ["a stored sign-in", { token: "t0k" }, 1],
+    ["nobody signed in", {}, 0],
+  ])(
+    "%s: the signed-in screens are told before the account loads, or not at all",
+    async (_, stored, calls) => {
+      let answer: () => void = () => {};
+      const account = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      const { app } = setup({
+        stored,
+        route: async (request) => {
+          if (request.endpoint === "account") await account;
+          return { body: { ok: true, user: { name: "Asha" }, servers: [SERVER] } };
+        },
+      });
+      const signedInFound = vi.fn();
+      const started = app.init(signedInFound);
+      await vi.waitFor(() => expect(signedInFound).toHaveBeenCalledTimes(calls));
+      expect(app.ready).toBe(false);
+      answer();
+      await started;
+      expect(signedInFound).toHaveBeenCalledTimes(calls);
+    },
+  );
+
+  it.each([
     ["", []],
     ["com.bank", ["com.bank"]],
   ])("split_apps %j gives %j", async (stored, apps) => {

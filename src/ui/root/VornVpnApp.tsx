@@ -4,6 +4,7 @@ import type { AppState } from "../../app_state/app_state";
 import { lazyScreen } from "../kit/lazy_screen";
 import { NavigationProvider } from "../kit/navigation";
 import { OverlayHost } from "../kit/overlays";
+import { whenIdle } from "../kit/when_idle";
 import { SignInScreen } from "../sign_in/SignInScreen";
 import { applyTheme } from "../theme/apply_theme";
 import { useAppState } from "../use_app_state";
@@ -14,17 +15,6 @@ import { Splash } from "./Splash";
 // it loads while the sign-in screen is idle, or as soon as start-up finds a stored sign-in.
 export const loadShell = () => import("../shell/Shell");
 const Shell = lazyScreen<{ app: AppState }>(() => loadShell().then((module) => ({ default: module.Shell })));
-
-/** Starts loading the frame once the browser has nothing more urgent to do. */
-function preloadShellWhenIdle(): () => void {
-  const load = () => void loadShell().catch(() => {});
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(load, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(load, 200);
-  return () => clearTimeout(timer);
-}
 
 /** The root: chooses the page from AppState alone, at every notification. */
 export function VornVpnApp(props: { app: AppState }) {
@@ -51,7 +41,10 @@ export function VornVpnApp(props: { app: AppState }) {
   );
 
   const signInShown = app.ready && !app.signedIn;
-  useEffect(() => (signInShown ? preloadShellWhenIdle() : undefined), [signInShown]);
+  useEffect(
+    () => (signInShown ? whenIdle(() => void loadShell().catch(() => {}), 2000) : undefined),
+    [signInShown],
+  );
 
   let page: ReactNode;
   if (!app.ready) page = <Splash />;

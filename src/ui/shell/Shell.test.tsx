@@ -105,6 +105,26 @@ describe("Shell", () => {
     expect(mounts.home).toBe(1);
   });
 
+  it("builds only the first tab at start, the others when chosen or once the browser is idle", async () => {
+    vi.useFakeTimers();
+    try {
+      renderShell(390);
+      const built = () => [
+        screen.queryByLabelText("Phone number", { selector: "input" }) !== null,
+        screen.queryByText("account screen") !== null,
+      ];
+      expect(built()).toEqual([false, false]);
+      fireEvent.click(screen.getByRole("button", { name: "Tools" }));
+      expect(built()).toEqual([true, false]);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(3000);
+      });
+      expect(built()).toEqual([true, true]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("shows the rail's green dot only while the tunnel is up", () => {
     const app = renderShell(1280);
     expect(screen.queryByTestId("rail-dot")).toBeNull();

@@ -2,6 +2,7 @@ import { type CSSProperties, memo, type ReactNode, useEffect, useState } from "r
 import type { AppState } from "../../app_state/app_state";
 import { HomeScreen } from "../home/HomeScreen";
 import { useNavigation } from "../kit/navigation";
+import { whenIdle } from "../kit/when_idle";
 import { ServersScreen } from "../servers/ServersScreen";
 import { SettingsScreen } from "../settings/SettingsScreen";
 import { ToolsScreen } from "../tools/ToolsScreen";
@@ -13,16 +14,6 @@ import "./shell.css";
 
 const HIDDEN: CSSProperties = { visibility: "hidden" };
 
-/** Calls `then` once the browser has nothing more urgent to do; returns the cancel. */
-function whenIdle(then: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(then, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(then, 500);
-  return () => clearTimeout(timer);
-}
-
 /**
  * A hidden tab stays mounted and laid out, only invisible, so its scroll position, inputs and
  * timers live on (display:none would drop the scroll position). A tab not chosen yet is built
@@ -32,7 +23,7 @@ function TabPage(props: { selected: boolean; className: string; children: ReactN
   const hidden = !props.selected;
   const [built, setBuilt] = useState(props.selected);
   if (props.selected && !built) setBuilt(true);
-  useEffect(() => (built ? undefined : whenIdle(() => setBuilt(true))), [built]);
+  useEffect(() => (built ? undefined : whenIdle(() => setBuilt(true), 3000)), [built]);
   return (
     <div
       className={`vorn-shell-tab ${props.className}`}
