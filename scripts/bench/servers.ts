@@ -4,6 +4,8 @@
 // set against a bare IonSearchbar page typed the same way in the same run. Also: tap to the
 // painted list of 2,000, and whether rows stay whole at 200 % text while scrolling the list.
 import type { Browser, Page } from "@playwright/test";
+import { Server } from "../../src/app_state/server";
+import { matching, orderedEntries } from "../../src/ui/servers/server_list";
 import { freshPage, THROTTLING, throttle } from "./browser";
 import { atMost, type Figure, median, worst } from "./figures";
 import { generatedServers, STUB_EMAIL, STUB_PASSWORD, type StubService } from "./stub_service";
@@ -192,16 +194,11 @@ async function largeTextFaults(page: Page): Promise<number> {
   return faults + (lastShown === SERVER_COUNT ? 0 : 1);
 }
 
+/** How many rows "All servers" shows for each text typed, by the screen's own rule. */
 function expectedCounts(query: string): Record<string, number> {
-  const servers = generatedServers(SERVER_COUNT);
+  const entries = orderedEntries(generatedServers(SERVER_COUNT).map((entry) => new Server(entry)));
   const texts = [...query].map((_, i) => query.slice(0, i + 1)).concat("");
-  return Object.fromEntries(
-    texts.map((text) => [
-      text,
-      servers.filter((s) => s.name.toLowerCase().includes(text) || s.country.toLowerCase().includes(text))
-        .length,
-    ]),
-  );
+  return Object.fromEntries(texts.map((text) => [text, matching(entries, text.toLowerCase()).length]));
 }
 
 async function floorEcho(browser: Browser, stub: StubService, query: string): Promise<number[]> {
