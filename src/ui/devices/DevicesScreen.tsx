@@ -1,7 +1,7 @@
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel, useIonAlert, useIonPopover } from "@ionic/react";
 import { ellipsisVertical } from "ionicons/icons";
-import { ApiException } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
+import { ApiException } from "../../app_state/service_answer";
 import { Loaded } from "../kit/Loaded";
 import { useNavigation } from "../kit/navigation";
 import { Page } from "../kit/Page";

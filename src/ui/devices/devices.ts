@@ -7,8 +7,8 @@ import {
   tvOutline,
   wifiOutline,
 } from "ionicons/icons";
-import { isJsonMap, type JsonMap } from "../../api/api_exception";
 import { looseInteger, looseText } from "../../app_state/loose_json";
+import { isJsonMap, type JsonMap } from "../../app_state/service_answer";
 
 export interface Device {
   /** As the service sent it; sent back unchanged. */

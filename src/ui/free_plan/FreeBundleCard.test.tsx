@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { screen } from "@testing-library/react";
-import type { JsonMap } from "../../api/api_exception";
 import { decodeFreeBundle, decodeStreak } from "../../app_state/account_document";
+import type { JsonMap } from "../../app_state/service_answer";
 import { setState } from "../../app_state/test_state";
 import { renderScreen, testApp } from "../test_utils";
 import { DANGER_RED, SUCCESS_GREEN, textColour, WARNING_YELLOW } from "../theme/colors";

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from "@testing-library/react";
-import { ApiException, type JsonMap } from "../../api/api_exception";
 import { decodeFreeBundle, decodeTrial } from "../../app_state/account_document";
 import type { AppState } from "../../app_state/app_state";
 import type { FreeEndReason } from "../../app_state/free_session";
+import { ApiException, type JsonMap } from "../../app_state/service_answer";
 import { setState } from "../../app_state/test_state";
 import type { Navigation } from "../kit/navigation";
 import { useNavigation } from "../kit/navigation";

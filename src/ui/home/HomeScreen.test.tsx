@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { ApiException, type JsonMap } from "../../api/api_exception";
 import { decodeFreeBundle, decodeTrial, decodeUser } from "../../app_state/account_document";
 import type { AppState } from "../../app_state/app_state";
 import { Server } from "../../app_state/server";
+import { ApiException, type JsonMap } from "../../app_state/service_answer";
 import { setState, tunnelFor } from "../../app_state/test_state";
 import { FakeEngineChannel, fakeServiceFetch } from "../../platform/fakes";
 import { toast } from "../kit/toast";

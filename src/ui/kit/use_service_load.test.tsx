@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, renderHook, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { ApiException } from "../../api/api_exception";
+import { ApiException } from "../../app_state/service_answer";
 import { ScreenShown } from "../use_app_state";
 import { Loaded } from "./Loaded";
 import { type ServiceLoad, type ServiceLoadOptions, useServiceLoad } from "./use_service_load";

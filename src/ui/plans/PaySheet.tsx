@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, IonInput, IonSpinner } from "@ionic/react";
 import { calendarOutline, callOutline } from "ionicons/icons";
 import { useRef, useState } from "react";
-import { ApiException } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
+import { ApiException } from "../../app_state/service_answer";
 import { toast } from "../kit/toast";
 import { useShown } from "../kit/use_shown";
 import { formatTsh } from "../theme/format";

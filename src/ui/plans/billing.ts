@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from "../../api/api_exception";
 import { looseMap, looseNumber, looseText } from "../../app_state/loose_json";
+import { isJsonMap, type JsonMap } from "../../app_state/service_answer";
 
 // The billing document and payments, decoded once where they arrive; absent keys read as the
 // defaults the plans screen shows.

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
-import type { JsonMap } from "../../api/api_exception";
+import type { JsonMap } from "../../app_state/service_answer";
 import { fakeServiceFetch } from "../../platform/fakes";
 import type { PlatformServices } from "../../platform/services";
 import { toast } from "../kit/toast";

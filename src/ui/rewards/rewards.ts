@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from "../../api/api_exception";
 import { looseNumber, looseText } from "../../app_state/loose_json";
+import { isJsonMap, type JsonMap } from "../../app_state/service_answer";
 
 export interface Friend {
   name: string;

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { useEffect } from "react";
-import type { JsonMap } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
 import { Server } from "../../app_state/server";
+import type { JsonMap } from "../../app_state/service_answer";
 import { setState, tunnelFor } from "../../app_state/test_state";
 import { type FakeAnswer, type FakeRequest, FakeStore, fakeServiceFetch } from "../../platform/fakes";
 import { useNavigation } from "../kit/navigation";

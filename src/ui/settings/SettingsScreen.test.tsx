@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
-import type { JsonMap } from "../../api/api_exception";
 import { decodePlan, decodeUser } from "../../app_state/account_document";
 import type { AppState } from "../../app_state/app_state";
+import type { JsonMap } from "../../app_state/service_answer";
 import { setState } from "../../app_state/test_state";
 import { type FakeAnswer, FakeEngineChannel, type FakeRequest, fakeServiceFetch } from "../../platform/fakes";
 import { useNavigation } from "../kit/navigation";

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import type { JsonMap } from "../../api/api_exception";
 import { decodeUser } from "../../app_state/account_document";
 import type { AppState } from "../../app_state/app_state";
+import type { JsonMap } from "../../app_state/service_answer";
 import { setState } from "../../app_state/test_state";
 import {
   type FakeAnswer,

@@ -19,9 +19,9 @@ import {
 } from "ionicons/icons";
 import { useRef, useState } from "react";
 import logo from "../../../assets/images/logo.png";
-import { ApiException } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
 import { failureText } from "../../app_state/failure_text";
+import { ApiException } from "../../app_state/service_answer";
 import { toast } from "../kit/toast";
 import { useShown } from "../kit/use_shown";
 import { useAppState } from "../use_app_state";

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
-import type { JsonMap } from "../../api/api_exception";
+import type { JsonMap } from "../../app_state/service_answer";
 import { type FakeAnswer, type FakeRequest, fakeServiceFetch } from "../../platform/fakes";
 import { toast } from "../kit/toast";
 import { renderPushed, testApp } from "../test_utils";

@@ -1,8 +1,8 @@
 import { IonButton } from "@ionic/react";
 import { chatbubblesOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
-import { ApiException } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
+import { ApiException } from "../../app_state/service_answer";
 import { Loaded } from "../kit/Loaded";
 import { Page } from "../kit/Page";
 import { toast } from "../kit/toast";

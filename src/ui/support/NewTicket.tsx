@@ -1,7 +1,7 @@
 import { IonButton } from "@ionic/react";
 import { useState } from "react";
-import { ApiException } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
+import { ApiException } from "../../app_state/service_answer";
 import { useNavigation } from "../kit/navigation";
 import { Page } from "../kit/Page";
 import { toast } from "../kit/toast";

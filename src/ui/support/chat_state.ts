@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from "../../api/api_exception";
 import { looseText } from "../../app_state/loose_json";
+import { isJsonMap, type JsonMap } from "../../app_state/service_answer";
 
 // The live chat as the screen holds it, and the merge of each `chat` answer into it.
 

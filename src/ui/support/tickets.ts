@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from "../../api/api_exception";
 import { looseText } from "../../app_state/loose_json";
+import { isJsonMap, type JsonMap } from "../../app_state/service_answer";
 import { ACCENT_CYAN, SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
 
 // The `support` answers, read loosely: a missing key reads as absent, a list that is not one as empty.

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from "@testing-library/react";
-import type { JsonMap } from "../../api/api_exception";
+import type { JsonMap } from "../../app_state/service_answer";
 import { setState, tunnelFor } from "../../app_state/test_state";
 import { type FakeAnswer, type FakeRequest, fakeServiceFetch } from "../../platform/fakes";
 import { ionicSettled, renderScreen, testApp } from "../test_utils";

@@ -1,9 +1,9 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { fileTrayOutline, shield, shieldCheckmark } from "ionicons/icons";
 import { useCallback, useEffect, useState } from "react";
-import { ApiException } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
 import type { IpAnswer } from "../../app_state/ip_answer";
+import { ApiException } from "../../app_state/service_answer";
 import { Page } from "../kit/Page";
 import { PullToRefresh } from "../kit/PullToRefresh";
 import { useShown } from "../kit/use_shown";

@@ -1,7 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { callOutline } from "ionicons/icons";
-import type { JsonMap } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
+import type { JsonMap } from "../../app_state/service_answer";
 import { Page } from "../kit/Page";
 import { textColour } from "../theme/colors";
 import { useAppState } from "../use_app_state";

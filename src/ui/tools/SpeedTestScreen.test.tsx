@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import type { JsonMap } from "../../api/api_exception";
+import type { JsonMap } from "../../app_state/service_answer";
 import { setState, tunnelFor } from "../../app_state/test_state";
 import { toast } from "../kit/toast";
 import { renderPushed, testApp } from "../test_utils";

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
-import type { JsonMap } from "../../api/api_exception";
 import type { AppState } from "../../app_state/app_state";
+import type { JsonMap } from "../../app_state/service_answer";
 import { type FakeAnswer, type FakeRequest, fakeServiceFetch } from "../../platform/fakes";
 import { toast } from "../kit/toast";
 import { ionicSettled, renderScreen, testApp } from "../test_utils";

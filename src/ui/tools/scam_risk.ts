@@ -1,6 +1,6 @@
 import { alertCircle, shieldCheckmark } from "ionicons/icons";
-import type { JsonMap } from "../../api/api_exception";
 import { looseText } from "../../app_state/loose_json";
+import type { JsonMap } from "../../app_state/service_answer";
 import { counted } from "../../app_state/tr";
 import { DANGER_RED, SUCCESS_GREEN, WARNING_YELLOW } from "../theme/colors";
 import { lookOf, type ResultLook } from "./result_look";

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from "../../api/api_exception";
+import { isJsonMap, type JsonMap } from "../../app_state/service_answer";
 
 export interface SpeedHistoryEntry {
   viaVpn: boolean;

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { ApiException, type JsonMap } from "../../api/api_exception";
+import { ApiException, type JsonMap } from "../../app_state/service_answer";
 import { toast } from "../kit/toast";
 import { useShown } from "../kit/use_shown";
 
