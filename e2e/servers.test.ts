@@ -197,3 +197,23 @@ test("no match says so; the connected server is marked; offline servers show no 
   expect(await tickX()).toBe(fastestTick);
   await shoot(page, "servers-connected");
 });
+
+test("at 390 wide the connected mark leaves a long server name on one line", async ({ page }) => {
+  await signIn(page, DEMO.pro);
+  await page.getByRole("button", { name: "Gusa kuunganisha" }).click();
+  await expect(page.locator(".vorn-home-status")).toHaveText("Umelindwa", { timeout: 30_000 });
+  const list = await openServers(page);
+  const connected = section(list, "Seva zote").locator(".vorn-server-tile", {
+    has: page.locator(".vorn-server-connected"),
+  });
+  await expect(connected).toHaveCount(1);
+  await page.waitForTimeout(300); // the page's entrance
+  await shoot(page, "servers-connected-390");
+  for (const part of [".vorn-server-name", ".vorn-server-detail"]) {
+    const box = await connected.locator(part).boundingBox();
+    const lineHeight = await connected
+      .locator(part)
+      .evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize) * 1.5);
+    expect(box?.height, part).toBeLessThan(lineHeight);
+  }
+});
