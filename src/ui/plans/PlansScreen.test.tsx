@@ -224,6 +224,7 @@ describe("PlansScreen paying", () => {
     expect(sent("upgrade")).toEqual([]);
   });
 
+  // Real 4-second polls and their waits outlast the default test limit on a loaded machine.
   it("follows a pending payment every 4 seconds until it completes, then refreshes and reloads", async () => {
     const checkedAt: number[] = [];
     const { sent, accountRefreshes } = await openSheetFor("Get Pro", undefined, {
@@ -256,7 +257,7 @@ describe("PlansScreen paying", () => {
     await vi.waitFor(() => expect(sent("plans")).toHaveLength(2));
     await tick(4500);
     expect(checkedAt).toHaveLength(2);
-  });
+  }, 60_000);
 
   it("ends a payment that is declined with an error toast", async () => {
     await openSheetFor("Get Pro", undefined, {
