@@ -181,7 +181,7 @@ test("no match says so; the connected server is marked; offline servers show no 
   await expect(row(list, "Cape Town").or(list.getByRole("button", { name: /^Cape Town/ }))).toBeVisible();
   await expect(
     list.locator(".vorn-server-tile", { hasText: "Cape Town" }).locator(".vorn-server-detail"),
-  ).toHaveText(/^Haipatikani sasa/);
+  ).toHaveText(/^Haipo mtandaoni/);
   await search.fill("");
   await row(section(list, "Seva zote"), "Arusha").click();
   await expect(serversPage(page)).toHaveCount(0);

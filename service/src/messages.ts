@@ -120,7 +120,7 @@ export const messages = {
   serverPremium: { en: "Upgrade to Pro to use this server.", sw: "Boresha hadi Pro ili utumie seva hii." },
   serverOffline: {
     en: "This server is offline right now. Choose another one.",
-    sw: "Seva hii haipo hewani kwa sasa. Chagua nyingine.",
+    sw: "Seva hii haipo mtandaoni kwa sasa. Chagua nyingine.",
   },
   serverNotReady: {
     en: "This server is not ready yet. Choose another one.",
@@ -171,9 +171,9 @@ export const messages = {
 
   freePlanName: { en: "Free", sw: "Bure" },
   cycleName: {
-    weekly: { en: "Weekly", sw: "Kwa wiki" },
-    monthly: { en: "Monthly", sw: "Kwa mwezi" },
-    yearly: { en: "Yearly", sw: "Kwa mwaka" },
+    weekly: { en: "Weekly", sw: "Kila wiki" },
+    monthly: { en: "Monthly", sw: "Kila mwezi" },
+    yearly: { en: "Yearly", sw: "Kila mwaka" },
   },
   dedicatedIp: { en: "Dedicated IP", sw: "IP maalum" },
   planNotSold: {

@@ -401,7 +401,7 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, swahili: str
   ["Your email is confirmed.", "Barua pepe yako imethibitishwa."],
   ["The connection stalled.", "Muunganisho umekwama."],
   ["No server matches", "Hakuna seva inayolingana"],
-  ["Offline", "Haipatikani sasa"],
+  ["Offline", "Haipo mtandaoni"],
   ["Connected", "Imeunganishwa"],
   [
     "This device has no VPN settings to open. The kill switch is set up in the VornVPN app on Android.",

@@ -196,7 +196,7 @@ describe("rows", () => {
     // Offline: no zero latency and load that would read as the best choice.
     ["en", { status: "offline", latency_ms: 0, load_percent: 0 }, "Offline"],
     ["en", { status: "offline", latency_ms: 0, load_percent: 0, tier: "premium" }, "Offline · Premium"],
-    ["sw", { status: "offline" }, "Haipatikani sasa"],
+    ["sw", { status: "offline" }, "Haipo mtandaoni"],
   ])("in %s, %j has the subtitle %j", (language, fields, subtitle) => {
     const app = appWith([server({ name: "Mwanza", ...fields })]);
     app.api.acceptLanguage = language;
