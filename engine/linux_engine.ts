@@ -54,6 +54,8 @@ export class LinuxEngine {
   private readonly announce: (text: string) => void;
   private readonly capability: () => Promise<Capability>;
   private tunnel: Tunnel | undefined;
+  /** A teardown under way: until it is done, the tunnel is not down yet. */
+  private teardown: Promise<void> | undefined;
   private cancelEndTimers: (() => void)[] = [];
   /** Calls that change the tunnel run one after another, never interleaved. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -170,11 +172,20 @@ export class LinuxEngine {
     const tunnel = this.tunnel;
     this.tunnel = undefined;
     if (!tunnel) return;
-    await tunnel.stop();
+    const teardown = tunnel.stop();
+    this.teardown = teardown;
+    try {
+      await teardown;
+    } finally {
+      if (this.teardown === teardown) this.teardown = undefined;
+    }
     this.log(`Tunnel on ${this.interfaceName} stopped; its interface, routes, rules and DNS removed`);
   }
 
   private async state(): Promise<string> {
+    // "DOWN" while rules and routes are still being removed would let a caller act on a machine
+    // that is not back to how it was (the scheduled end's teardown runs with nobody waiting on it).
+    if (this.teardown) await this.teardown;
     if (this.tunnel?.alive) return "UP";
     // The interface went away by itself (deleted, or its process died): what it left goes too.
     if (this.tunnel) await this.serially(() => this.stopTunnel());

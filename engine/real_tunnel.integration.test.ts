@@ -127,8 +127,11 @@ describe.skipIf(skipReason !== undefined)(
       await engine.scheduleEnd(endsAt, "Your free session has ended.", "Five minutes left.");
       await sleep(1000);
       expect(await engine.isUp()).toBe(true);
-      await sleep(3000);
-      expect(await engine.isUp()).toBe(false);
+      // Asked often, so that a "down" said while the end's teardown still runs is caught: the
+      // engine must not call the tunnel down before everything it changed is put back.
+      const deadline = Date.now() + 30_000;
+      while ((await engine.isUp()) && Date.now() < deadline) await sleep(50);
+      expect(Date.now()).toBeGreaterThanOrEqual(endsAt.getTime());
       expect(await footprint(lab)).toEqual({ link: false, rules: [], routes: [] });
       expect(lab.engineLog()).toContain("Your free session has ended.");
     }, 90_000);
@@ -136,6 +139,8 @@ describe.skipIf(skipReason !== undefined)(
     it("puts everything back when the engine host is stopped with a tunnel up", async () => {
       const { app } = await pairedApp();
       await app.connect();
+      expect(app.errorText).toBeUndefined();
+      expect(app.status).toBe("on");
       expect((await footprint(lab)).link).toBe(true);
       clearInterval(app.ticker);
       await lab.stopEngine();

@@ -97,12 +97,16 @@ function startUntil(
   });
 }
 
-async function stopProcess(child: ChildProcess | undefined): Promise<void> {
+/** SIGTERM, and SIGKILL after `graceMs`; resolves once the process is gone (or 2 s past the kill). */
+async function stopProcess(child: ChildProcess | undefined, graceMs = 8000): Promise<void> {
   if (!child || child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   child.kill("SIGTERM");
-  await Promise.race([exited, sleep(8000)]);
-  if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+  await Promise.race([exited, sleep(graceMs)]);
+  if (child.exitCode === null && child.signalCode === null) {
+    child.kill("SIGKILL");
+    await Promise.race([exited, sleep(2000)]);
+  }
 }
 
 /** wireguard-go of this run's interfaces (all named with its tag), left if the service was killed. */
@@ -256,7 +260,8 @@ export async function openLab(): Promise<TunnelLab> {
       fetch: relayFetch(socket),
       inClient,
       inService,
-      stopEngine: () => stopProcess(engine),
+      // Its cleanup is what is under test: a loaded machine gets time for it, not a SIGKILL.
+      stopEngine: () => stopProcess(engine, 30_000),
       engineLog: () => engineOutput(),
       serviceLog: service.output,
       close,
