@@ -87,8 +87,9 @@ async function main(): Promise<void> {
       try {
         await buildForStub(stub.url, distDir);
         if (parts.has("startup")) {
-          console.log("start-up: 7 alternating cold starts of each page …");
-          await attempt("start-up", () => measureStartUp(browser, stub, distDir, options.quick ? 3 : 7));
+          const rounds = options.quick ? 3 : 7;
+          console.log(`start-up: ${rounds} alternating cold starts of each page …`);
+          await attempt("start-up", () => measureStartUp(browser, stub, distDir, rounds));
         }
         if (parts.has("servers")) {
           console.log("server search …");

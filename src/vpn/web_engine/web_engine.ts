@@ -2,7 +2,6 @@ import { isJsonMap, type JsonMap } from "../../api/api_exception";
 import { type EngineImplementation, serveEngineCall } from "../engine_contract";
 import { ChannelError, ZERO_STATS } from "../types";
 import { type RunnableSettings, WgConfig, WgConfigRefused } from "../wg_config";
-import { generateKeyPair } from "../wg_key_pair";
 import { type Notify, notifyWhileHidden, requestNotifications } from "./announce";
 import { describeDevice } from "./device_description";
 import { type EngineMemory, type KeyValueStorage, pageStorage, recall, remember } from "./engine_memory";
@@ -75,7 +74,9 @@ export class WebEngine {
 
   private readonly methods: EngineImplementation = {
     prepare: () => this.prepare(),
-    keyPair: () => {
+    // The curve arithmetic loads with the first key pair, not with the engine that start-up asks.
+    keyPair: async () => {
+      const { generateKeyPair } = await import("../wg_key_pair");
       const pair = generateKeyPair();
       return { private: pair.privateKey, public: pair.publicKey };
     },
