@@ -136,6 +136,20 @@ describe.skipIf(skipReason !== undefined)(
       expect(lab.engineLog()).toContain("Your free session has ended.");
     }, 90_000);
 
+    it("takes the device's key off the server's endpoint when the app signs out", async () => {
+      const { app } = await pairedApp();
+      await app.connect();
+      expect(app.status).toBe("on");
+      const serverId = app.connectedServer?.id;
+      const ownKey = (await lab.inClient("wg", ["show", lab.interfaceName, "public-key"])).trim();
+      // The endpoint's own namespace is the service's to enter; its userspace socket is shared.
+      const serverPeers = () => lab.inService("wg", ["show", `wg${serverId}${lab.tag}`, "peers"]);
+      expect(await serverPeers()).toContain(ownKey);
+      await app.signOut();
+      expect(app.status).toBe("off");
+      expect(await serverPeers()).not.toContain(ownKey);
+    }, 90_000);
+
     it("puts everything back when the engine host is stopped with a tunnel up", async () => {
       const { app } = await pairedApp();
       await app.connect();

@@ -10,6 +10,7 @@ import {
   signOutDevice,
 } from "../model/devices";
 import { effectivePlan } from "../model/plans";
+import { dropFreedPeers } from "../tunnels/through_tunnel";
 import { byAction, signedInRoute } from "./route";
 
 const MAX_NAME = 60;
@@ -38,9 +39,10 @@ function rename(ctx: SignedInContext) {
   return {};
 }
 
-function remove(ctx: SignedInContext) {
+async function remove(ctx: SignedInContext) {
   const device = ownDevice(ctx);
   signOutDevice(ctx.db, device.id, ctx.nowMs);
+  await dropFreedPeers(ctx);
   return { signed_out: device.id === ctx.auth.deviceId };
 }
 

@@ -20,6 +20,8 @@ export interface TunnelEndpoints {
   endpointFor(server: ServerRow): Promise<string>;
   /** Lets this key in with this tunnel address (replacing any peer that held the address). */
   addPeer(server: ServerRow, publicKey: string, address: string): Promise<void>;
+  /** Takes off every running endpoint the keys the database no longer holds a peer for. */
+  dropFreedPeers(): Promise<void>;
   /** How a request from this address reached the service. */
   pathOf(remoteAddress: string): RequestPath;
   close(): Promise<void>;
@@ -78,7 +80,15 @@ export class RealEndpoints implements TunnelEndpoints {
   async addPeer(server: ServerRow, publicKey: string, address: string): Promise<void> {
     const { netns, name } = await this.endpoint(server);
     await run(...inNamespace(netns, "wg", ["set", name, "peer", publicKey, "allowed-ips", address]));
-    await this.dropPeersWithoutAddress(netns, name);
+    // The key this one replaced, and peers freed as idle on the way, are no longer in the database.
+    await this.dropUnknownPeers(server.id, netns, name);
+  }
+
+  async dropFreedPeers(): Promise<void> {
+    for (const [serverId, pending] of this.endpoints) {
+      const endpoint = await pending.catch(() => undefined);
+      if (endpoint) await this.dropUnknownPeers(serverId, endpoint.netns, endpoint.name);
+    }
   }
 
   pathOf(remoteAddress: string): RequestPath {
@@ -152,12 +162,12 @@ export class RealEndpoints implements TunnelEndpoints {
     }
   }
 
-  /** A new key for a device takes its address; the old key, left with none, goes. */
-  private async dropPeersWithoutAddress(netns: string, name: string): Promise<void> {
-    const dump = await run(...inNamespace(netns, "wg", ["show", name, "allowed-ips"]));
-    for (const line of dump.trim().split("\n")) {
-      const [key, ips] = line.split("\t");
-      if (key && (ips === undefined || ips.trim() === "(none)")) {
+  /** The database is the list of who may connect: a key on the interface that it lacks goes. */
+  private async dropUnknownPeers(serverId: number, netns: string, name: string): Promise<void> {
+    const known = new Set(knownPeers(this.options.db, serverId).map((peer) => peer.publicKey));
+    const listed = await run(...inNamespace(netns, "wg", ["show", name, "peers"]));
+    for (const key of listed.split("\n").map((line) => line.trim())) {
+      if (key && !known.has(key)) {
         await run(...inNamespace(netns, "wg", ["set", name, "peer", key, "remove"]));
       }
     }

@@ -8,6 +8,8 @@ import type { RequestPath, TunnelEndpoints } from "./real_endpoints";
 class FakeEndpoints implements TunnelEndpoints {
   path: RequestPath = "unknown";
   failing = false;
+  dropFailing = false;
+  drops = 0;
   readonly peers: [serverId: number, publicKey: string, address: string][] = [];
 
   async endpointFor(server: ServerRow): Promise<string> {
@@ -17,6 +19,11 @@ class FakeEndpoints implements TunnelEndpoints {
 
   async addPeer(server: ServerRow, publicKey: string, address: string): Promise<void> {
     this.peers.push([server.id, publicKey, address]);
+  }
+
+  async dropFreedPeers(): Promise<void> {
+    this.drops += 1;
+    if (this.dropFailing) throw new Error("wg: Unable to access interface");
   }
 
   pathOf(): RequestPath {
@@ -75,6 +82,37 @@ describe("servers as real WireGuard endpoints", () => {
     expect(endpoints.peers).toEqual([]);
     expect(service.logs.some((line) => line.includes("wireguard-go is missing"))).toBe(true);
   });
+
+  it.each([
+    { how: "a sign-out", request: ["app-logout", {}] as const, failing: false },
+    { how: "a sign-out", request: ["app-logout", {}] as const, failing: true },
+    { how: "removing the device", request: ["devices", { action: "remove" }] as const, failing: false },
+  ])(
+    "let the endpoints drop the device's peers at $how (endpoint failing: $failing)",
+    async ({ request, failing }) => {
+      const { endpoints, token, server } = await started();
+      await createPeer(token, server.id, generateKeyPair().publicKey);
+      endpoints.dropFailing = failing;
+      const [route, body] = request;
+      const deviceId = (
+        service.db.prepare("SELECT device_id FROM peers ORDER BY rowid DESC LIMIT 1").get() as {
+          device_id: number;
+        }
+      ).device_id;
+      const reply = await service.call(route, route === "devices" ? { ...body, device_id: deviceId } : body, {
+        token,
+      });
+      expect(reply.status).toBe(200);
+      expect(endpoints.drops).toBe(1);
+      const left = service.db
+        .prepare("SELECT COUNT(*) AS n FROM peers WHERE device_id = ?")
+        .get(deviceId) as {
+        n: number;
+      };
+      expect(left.n).toBe(0);
+      expect(service.logs.some((line) => line.includes("Freed peers not yet removed"))).toBe(failing);
+    },
+  );
 
   it.each([
     { path: { tunnel: -1 } as const, session: false, status: "protected" },

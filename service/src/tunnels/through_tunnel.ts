@@ -18,6 +18,18 @@ export async function serverEndpoint(ctx: RequestContext, server: ServerRow): Pr
   }
 }
 
+/**
+ * After the database freed peers (sign-out, a removed device): the real endpoints let those keys
+ * go too. The sign-out stands even when an endpoint cannot be told; its next new peer tidies it.
+ */
+export async function dropFreedPeers(ctx: RequestContext): Promise<void> {
+  try {
+    await ctx.config.tunnels?.dropFreedPeers();
+  } catch (error) {
+    ctx.config.log(`Freed peers not yet removed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 /** With real endpoints, how this request came (through which tunnel, or around); else unknown. */
 export function requestPath(ctx: RequestContext): RequestPath {
   return ctx.config.tunnels?.pathOf(ctx.remoteAddress) ?? "unknown";
