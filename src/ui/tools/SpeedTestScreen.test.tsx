@@ -115,6 +115,19 @@ describe("SpeedTestScreen", () => {
     expect(await screen.findByText("Start the test")).toBeInTheDocument();
   });
 
+  it("saves a result whose verdict is not text without a verdict card or a toast, and lists the history again", async () => {
+    const { modes } = open({
+      save: () => new Response(JSON.stringify({ ok: true, verdict: { toString: 1 } })),
+    });
+    await answerDialog("Start");
+    await waitFor(() => expect(modes.filter((mode) => mode === "history")).toHaveLength(2), {
+      timeout: 5000,
+    });
+    expect(await screen.findByText("Start the test")).toBeInTheDocument();
+    expect(document.querySelector(".speed-verdict")).toBeNull();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it.each([
     ["on", "Testing through VornVPN."],
     ["off", "Testing without the VPN."],

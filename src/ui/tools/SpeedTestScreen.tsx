@@ -3,6 +3,7 @@ import { lockClosedOutline, speedometer, wifi } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { failureText } from "../../app_state/failure_text";
+import { looseText } from "../../app_state/loose_json";
 import { Page } from "../kit/Page";
 import { toast } from "../kit/toast";
 import { useServiceLoad } from "../kit/use_service_load";
@@ -71,7 +72,7 @@ export default function SpeedTestScreen(props: { app: AppState }) {
     }
     const answer = await app.call("speedtest?mode=save", saveBody({ download, upload, ping, jitter }));
     if (!isShown()) return;
-    setVerdict(answer.verdict == null ? undefined : String(answer.verdict));
+    setVerdict(looseText(answer.verdict));
     void history.reload();
   }
 

@@ -1,3 +1,4 @@
+import { looseText } from "../../app_state/loose_json";
 import { isJsonMap, type JsonMap } from "../../app_state/service_answer";
 
 export interface SpeedHistoryEntry {
@@ -7,7 +8,7 @@ export interface SpeedHistoryEntry {
 }
 
 function shown(value: unknown): string {
-  return value == null ? "" : String(value);
+  return looseText(value) ?? "";
 }
 
 /** The history answer: the list under `history`, else `results`; values shown as sent. */
@@ -19,6 +20,6 @@ export function decodeHistory(text: string): SpeedHistoryEntry[] {
   return entries.map((entry: JsonMap) => ({
     viaVpn: entry.via_vpn === true,
     line: `↓ ${shown(entry.download_mbps)} · ↑ ${shown(entry.upload_mbps)} Mbps · ${shown(entry.ping_ms)} ms`,
-    at: shown(entry.created_at ?? entry.at),
+    at: looseText(entry.created_at) ?? shown(entry.at),
   }));
 }
