@@ -164,6 +164,11 @@ test.describe("devices", () => {
     await expect(list.locator(".devices-header")).toContainText("Vifaa 3");
     const own = list.locator("ion-card", { hasText: `(${sw("this phone")})` });
     await expect(own).toHaveCount(1);
+    // At 390 wide the Swahili subtitle wraps, but between its parts, never inside the day.
+    const day = own.locator(".devices-day");
+    await expect(day).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+    const fontSize = await day.evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+    expect((await day.boundingBox())?.height).toBeLessThan(fontSize * 1.5);
 
     await own.locator("ion-button").click();
     await page.locator("ion-popover").getByText(sw("Rename"), { exact: true }).click();

@@ -1,5 +1,6 @@
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel, useIonAlert, useIonPopover } from "@ionic/react";
 import { ellipsisVertical } from "ionicons/icons";
+import { Fragment, type ReactNode } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { ApiException } from "../../app_state/service_answer";
 import { Loaded } from "../kit/Loaded";
@@ -27,12 +28,26 @@ export function headerLine(app: AppState, list: DeviceList): string {
   return app.t("{0} devices · no limit on your plan").replaceAll("{0}", count);
 }
 
-export function subtitle(app: AppState, device: Device): string {
-  const parts: string[] = [];
+/** The parts that apply, joined by " · "; the day last used never breaks at its hyphens. */
+function Subtitle(props: { app: AppState; device: Device }) {
+  const { app, device } = props;
+  const parts: ReactNode[] = [];
   if (device.osDetail !== "") parts.push(device.osDetail);
   if (device.overLimit) parts.push(app.t("Over the plan limit: cannot connect"));
-  if (device.lastUsedAt !== undefined) parts.push(`${app.t("Last used")} ${datePart(device.lastUsedAt)}`);
-  return parts.join(" · ");
+  if (device.lastUsedAt !== undefined)
+    parts.push(
+      <>
+        {app.t("Last used")} <span className="devices-day">{datePart(device.lastUsedAt)}</span>
+      </>,
+    );
+  return parts.map((part, index) => (
+    // The parts are rebuilt whole each time, always in this order.
+    // biome-ignore lint/suspicious/noArrayIndexKey: see above
+    <Fragment key={index}>
+      {index > 0 && " · "}
+      {part}
+    </Fragment>
+  ));
 }
 
 function DeviceMenu(props: { app: AppState; dismiss: (action?: string) => void }) {
@@ -68,7 +83,7 @@ function DeviceCard(props: { app: AppState; device: Device; onAction: (action: s
         <IonLabel className="ion-text-wrap">
           <h2 className="devices-strong">{name}</h2>
           <p className={device.overLimit ? "devices-subtitle devices-warning" : "devices-subtitle"}>
-            {subtitle(app, device)}
+            <Subtitle app={app} device={device} />
           </p>
         </IonLabel>
         <IonButton
