@@ -155,8 +155,8 @@ test.describe("the Tools tab", () => {
     await expect(tool.getByTestId("result-card")).toHaveCount(0);
 
     const cases = [
-      ["0700 100 201", "Danger: reported as a scam. Do not send money.", "ripoti 23 · utapeli wa M-Pesa"],
-      ["0700101395", "Be careful: this number has reports.", "ripoti 3 · nafasi ya kazi ya uongo"],
+      ["0700 100 201", "Danger: reported as a scam. Do not send money.", "Ripoti 23 · utapeli wa M-Pesa"],
+      ["0700101395", "Be careful: this number has reports.", "Ripoti 3 · nafasi ya kazi ya uongo"],
       ["0700 999 999", "No scam reports for this number.", undefined],
     ] as const;
     for (const [number, risk, reports] of cases) {
@@ -165,7 +165,7 @@ test.describe("the Tools tab", () => {
       const card = tool.getByTestId("result-card");
       await expect(card.getByText(sw(risk))).toBeVisible();
       if (reports) await expect(card).toContainText(reports);
-      else await expect(card.getByText(/^ripoti \d+/)).toHaveCount(0);
+      else await expect(card.getByText(/^Ripoti \d+/)).toHaveCount(0);
       await shoot(page, `tools-scam-${number.replaceAll(" ", "")}`);
     }
     expect(lookups).toEqual(["0700 100 201", "0700101395", "0700 999 999"]);

@@ -39,7 +39,7 @@ test("a Pro user saves two apps while connected: the tunnel comes up again witho
   await expect
     .poll(() => engineExclusions(page), { timeout: 30_000 })
     .toEqual(["com.crdbbank.simbanking", "com.vodacom.mpesa.tz"]);
-  await expect(account.getByTestId("split-tunnel-row")).toContainText("programu 2 hazipiti kwenye VPN");
+  await expect(account.getByTestId("split-tunnel-row")).toContainText("Programu 2 hazipiti kwenye VPN");
   await account.locator("ion-segment-button", { hasText: "English" }).click();
   await expect(account.getByTestId("split-tunnel-row")).toContainText("2 apps skip the VPN");
   await openTab(page, "VPN", "en");

@@ -31,6 +31,17 @@ describe("translation table", () => {
     expect(bad).toEqual([]);
   });
 
+  // A row that opens a line starts with a capital in Swahili too, also where the English opens with
+  // its number ("23 reports", "Ripoti 23"). Only pieces written inside a line may start in lower case.
+  it("starts a Swahili row with a capital unless it is written inside a line", () => {
+    const INSIDE_A_LINE = ["{0} days in a row", "{0} messages"];
+    const lowerStart = (text: string) => /^\p{Ll}/u.test(text);
+    const bad = TRANSLATIONS.filter(
+      ([english, swahili]) => lowerStart(swahili) && !lowerStart(english) && !INSIDE_A_LINE.includes(english),
+    );
+    expect(bad).toEqual([]);
+  });
+
   it.each([
     "Connecting…",
     "On the website: Profile → Delete account",
@@ -142,8 +153,8 @@ describe("a number with its counted noun", () => {
     ["Dharura: {0} minutes now", 15, "Dharura: 15 minutes now", "Dharura: dakika 15 sasa hivi"],
     ["{0} days in a row", "3/7", "3/7 days in a row", "siku 3/7 bila kukosa"],
     ["{0} day(s) of Pro free", 1, "1 day(s) of Pro free", "Pro bure kwa siku 1"],
-    ["{0} reports", 23, "23 reports", "ripoti 23"],
-    ["{0} apps skip the VPN", 3, "3 apps skip the VPN", "programu 3 hazipiti kwenye VPN"],
+    ["{0} reports", 23, "23 reports", "Ripoti 23"],
+    ["{0} apps skip the VPN", 3, "3 apps skip the VPN", "Programu 3 hazipiti kwenye VPN"],
     ["{0} messages", 4, "4 messages", "ujumbe 4"],
     [
       "{0} devices · no limit on your plan",

@@ -15,7 +15,7 @@ export function inTable(text: string): boolean {
 
 /**
  * A number joined with its counted noun through a template of the table ("{0} reports"), so
- * that each language puts the number where it belongs ("23 reports", "ripoti 23").
+ * that each language puts the number where it belongs ("23 reports", "Ripoti 23").
  */
 export function counted(app: { t(text: string): string }, template: string, count: number | string): string {
   return app.t(template).replaceAll("{0}", String(count));

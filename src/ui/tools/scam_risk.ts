@@ -20,7 +20,7 @@ export function scamRiskLook(risk: unknown): ResultLook {
   return lookOf(RISKS, risk, UNKNOWN_RISK);
 }
 
-/** "3 reports · M-Pesa fraud" ("ripoti 3 · …"); undefined when the number has no reports. */
+/** "3 reports · M-Pesa fraud" ("Ripoti 3 · …"); undefined when the number has no reports. */
 export function reportsLine(answer: JsonMap, app: { t(text: string): string }): string | undefined {
   const reports = looseText(answer.reports);
   if (reports === undefined || !(Number(reports) > 0)) return undefined;
