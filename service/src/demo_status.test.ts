@@ -22,9 +22,9 @@ describe("describeAccount", () => {
     spendEmergency(db, empty!.id, dayKey(now));
     expect(describeAccount(db, "empty@vornvpn.test", now)).toContain("Dharura used today");
 
-    expect(describeAccount(db, "new@vornvpn.test", now)).toContain("e-mail not confirmed");
+    expect(describeAccount(db, "new@vornvpn.test", now)).toContain("email not confirmed");
     db.prepare("UPDATE accounts SET email_verified = 1 WHERE email = ?").run("new@vornvpn.test");
-    expect(describeAccount(db, "new@vornvpn.test", now)).not.toContain("e-mail not confirmed");
+    expect(describeAccount(db, "new@vornvpn.test", now)).not.toContain("email not confirmed");
 
     expect(describeAccount(db, "twofa@vornvpn.test", now)).toMatch(/until \d{4}-\d\d-\d\d.*two-step sign-in/);
     db.prepare("DELETE FROM accounts WHERE email = ?").run("short@vornvpn.test");

@@ -19,7 +19,7 @@ export function describeAccount(db: Database, email: string, nowMs: number): str
   }
   if (streak.target > 0) parts.push(`streak ${streak.days}/${streak.target}`);
   if (trial) parts.push(`${trial.plan_name} trial offered`);
-  if (account.email_verified === 0) parts.push("e-mail not confirmed");
+  if (account.email_verified === 0) parts.push("email not confirmed");
   if (account.totp_secret) parts.push("two-step sign-in");
   return parts.join(", ");
 }

@@ -82,7 +82,7 @@ describe("account deletion", () => {
       password: "not-it",
       confirm: "yes",
     });
-    expect([wrong.status, wrong.body.includes("Wrong e-mail or password.")]).toEqual([400, true]);
+    expect([wrong.status, wrong.body.includes("Wrong email or password.")]).toEqual([400, true]);
     const unconfirmed = await post("/dashboard/profile", {
       action: "delete",
       email,
@@ -100,5 +100,22 @@ describe("account deletion", () => {
     expect([done.status, done.body.includes("Account deleted")]).toEqual([200, true]);
     expect((await service.call("account", {}, { token })).body.code).toBe("token");
     expect((await signInWith(email, DEMO_PASSWORD)).body.ok).toBe(false);
+  });
+});
+
+describe("the website's pages", () => {
+  it.each(["/privacy", "/terms", "/dashboard/subscription", "/forgot-password", "/dashboard/profile"])(
+    "%s spells email as the app does",
+    async (path) => {
+      const page = await fetch(`${service.url}${path.slice(1)}`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).not.toMatch(/e-mail/i);
+    },
+  );
+
+  it("spells email as the app does in the reset step and a refused deletion", async () => {
+    const reset = await post("/forgot-password", { step: "send", email: "free@vornvpn.test" });
+    const refused = await post("/dashboard/profile", { action: "delete", email: "x@y.z", password: "p" });
+    expect([reset.body, refused.body].filter((body) => /e-mail/i.test(body))).toEqual([]);
   });
 });

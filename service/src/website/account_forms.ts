@@ -40,11 +40,11 @@ export function forgotForm(message?: Bilingual): string {
   return formPage(say("Umesahau nenosiri?", "Forgot password?"), message, [
     say(
       "Weka barua pepe ya akaunti yako. Tutakutumia msimbo wa tarakimu 6 wa kuweka nenosiri jipya.",
-      "Enter your account's e-mail. We will send you a 6-digit code to set a new password.",
+      "Enter your account's email. We will send you a 6-digit code to set a new password.",
     ),
     `<form method="post" action="${FORGOT_PATH}">
 <input type="hidden" name="step" value="send">
-<label>Barua pepe · E-mail <input type="email" name="email" required autocomplete="email"></label>
+<label>Barua pepe · Email <input type="email" name="email" required autocomplete="email"></label>
 <button type="submit">Tuma msimbo · Send the code</button>
 </form>`,
   ]);
@@ -54,7 +54,7 @@ function resetForm(email: string, message?: Bilingual): string {
   return formPage(say("Weka nenosiri jipya", "Set a new password"), message, [
     say(
       "Ikiwa akaunti ipo, tumetuma msimbo kwa barua pepe hiyo (huduma ya majaribio inauandika kwenye kumbukumbu zake). Msimbo unafanya kazi kwa dakika 30.",
-      "If the account exists, a code went to that e-mail (the development service writes it to its log). The code works for 30 minutes.",
+      "If the account exists, a code went to that email (the development service writes it to its log). The code works for 30 minutes.",
     ),
     `<form method="post" action="${FORGOT_PATH}">
 <input type="hidden" name="step" value="reset">
@@ -79,7 +79,7 @@ export function profileForm(message?: Bilingual): string {
     ),
     `<form method="post" action="${PROFILE_PATH}">
 <input type="hidden" name="action" value="delete">
-<label>Barua pepe · E-mail <input type="email" name="email" required autocomplete="email"></label>
+<label>Barua pepe · Email <input type="email" name="email" required autocomplete="email"></label>
 <label>Nenosiri · Password <input type="password" name="password" required autocomplete="current-password"></label>
 <label class="check"><input type="checkbox" name="confirm" value="yes" required> Ndiyo, futa akaunti yangu · Yes, delete my account</label>
 <button type="submit" class="danger">Futa akaunti · Delete account</button>
@@ -161,7 +161,7 @@ async function deleteAccount(config: ServiceConfig, form: URLSearchParams): Prom
   const password = form.get("password") ?? "";
   const known = account?.password_hash ? await verifyPassword(password, account.password_hash) : false;
   if (!account || !known) {
-    return [400, profileForm(say("Barua pepe au nenosiri si sahihi.", "Wrong e-mail or password."))];
+    return [400, profileForm(say("Barua pepe au nenosiri si sahihi.", "Wrong email or password."))];
   }
   if (form.get("confirm") !== "yes") {
     return [
