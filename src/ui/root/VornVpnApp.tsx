@@ -14,7 +14,7 @@ import { Splash } from "./Splash";
 // The signed-in frame (every tab and the screens it shows) is not on the sign-in screen's path:
 // it loads while the sign-in screen is idle, or as soon as start-up finds a stored sign-in.
 export const loadShell = () => import("../shell/Shell");
-const Shell = lazyScreen<{ app: AppState }>(() => loadShell().then((module) => ({ default: module.Shell })));
+const Shell = lazyScreen(loadShell, (module) => module.Shell);
 
 /** The root: chooses the page from AppState alone, at every notification. */
 export function VornVpnApp(props: { app: AppState }) {
