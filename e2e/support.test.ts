@@ -147,4 +147,17 @@ test("at 390 wide the message entry takes the bar and the send button stays a ro
   expect(entry.width).toBeGreaterThan(390 / 2);
   expect(send.width).toBeLessThanOrEqual(56);
   expect(send.x).toBeGreaterThanOrEqual(entry.x + entry.width);
+
+  // A long message without line breaks grows the entry as it wraps, up to four lines.
+  const field = chat.getByLabel(sw("Write a message"));
+  const heightOf = async () => (await field.boundingBox())?.height ?? 0;
+  const oneLine = await heightOf();
+  await field.fill("Habari, VPN yangu inakatika kila baada ya dakika chache");
+  const wrapped = await heightOf();
+  expect(wrapped).toBeGreaterThan(oneLine + 10);
+  await field.fill("Habari, VPN yangu inakatika kila baada ya dakika chache. ".repeat(8));
+  const capped = await heightOf();
+  expect(capped).toBeGreaterThan(wrapped);
+  expect(capped).toBeLessThan(oneLine * 3.5);
+  expect(await field.evaluate((node) => node.scrollHeight > node.clientHeight)).toBe(true);
 });

@@ -1,9 +1,11 @@
 import { IonIcon, IonSpinner } from "@ionic/react";
 import { send } from "ionicons/icons";
 
+const MAX_LINES = 4;
+
 /**
  * `_Composer`: the message entry bar. The return key adds a line; only the button sends. The entry
- * grows with its text up to four lines.
+ * grows with its text up to four lines, wrapped lines counted as typed ones.
  */
 export function _Composer(props: {
   value: string;
@@ -14,12 +16,13 @@ export function _Composer(props: {
   /** The accessible name of the send button, already translated. */
   sendLabel: string;
 }) {
-  const lines = Math.min(4, Math.max(1, props.value.split("\n").length));
   return (
     <div className="support-composer">
       <textarea
         className="vorn-input support-composer-entry"
-        rows={lines}
+        // A new callback each render: React calls it after every commit, so the size follows each keystroke.
+        ref={(node) => fitToText(node)}
+        rows={1}
         autoCapitalize="sentences"
         enterKeyHint="enter"
         placeholder={props.hint}
@@ -38,4 +41,18 @@ export function _Composer(props: {
       </button>
     </div>
   );
+}
+
+/** Sizes the entry to its text, wrapped lines included, up to `MAX_LINES`; beyond that it scrolls. */
+function fitToText(entry: HTMLTextAreaElement | null): void {
+  if (!entry) return;
+  const style = getComputedStyle(entry);
+  const lineHeight = Number.parseFloat(style.lineHeight) || Number.parseFloat(style.fontSize) * 1.4 || 20;
+  const padding = (Number.parseFloat(style.paddingTop) || 0) + (Number.parseFloat(style.paddingBottom) || 0);
+  const border = (Number.parseFloat(style.borderTopWidth) || 0) + (Number.parseFloat(style.borderBottomWidth) || 0);
+  const tallest = lineHeight * MAX_LINES + padding + border;
+  entry.style.height = "auto";
+  const wanted = entry.scrollHeight + border;
+  entry.style.height = `${Math.min(wanted, tallest)}px`;
+  entry.style.overflowY = wanted > tallest ? "auto" : "hidden";
 }
