@@ -85,6 +85,7 @@ describe("the engine host's methods", () => {
     ["scheduleEnd", { endsAt: 1.5, warnText: "w", endText: "e" }, "bad_args"],
     ["scheduleEnd", { endsAt: 1, warnText: 2, endText: "e" }, "bad_args"],
     ["unheardOf", null, "unknown_method"],
+    ["toString", null, "unknown_method"],
   ])("refuses %s with %j as %s", async (method, args, code) => {
     await expect(engine().host.invoke(method, args)).rejects.toMatchObject({ code });
   });

@@ -1,9 +1,11 @@
 import { readFile } from "node:fs/promises";
 import { hostname } from "node:os";
+import { type EngineImplementation, type EngineMethod, serveEngineCall } from "../src/vpn/engine_contract";
 import { runAt } from "../src/vpn/web_engine/long_timeout";
 import { WgConfigRefused } from "../src/vpn/wg_config";
 import { generateKeyPair } from "../src/vpn/wg_key_pair";
 import { type Capability, wireGuardCapability } from "./system/capability";
+import type { PeerTraffic } from "./system/interface";
 import { attempt } from "./system/run";
 import { Tunnel } from "./tunnel";
 import { parseTunnelConfig } from "./wg_config";
@@ -31,11 +33,11 @@ export interface LinuxEngineOptions {
 
 type Args = Record<string, unknown> | null | undefined;
 
-function argumentMap(method: string, args: Args): Record<string, unknown> {
+function argumentMap(method: EngineMethod, args: unknown): Record<string, unknown> {
   if (typeof args !== "object" || args === null || Array.isArray(args)) {
     throw new EngineError("bad_args", `The engine host cannot run "${method}": its argument must be a map.`);
   }
-  return args;
+  return args as Record<string, unknown>;
 }
 
 async function osRelease(): Promise<string> {
@@ -67,51 +69,45 @@ export class LinuxEngine {
     this.capability = options.capability ?? wireGuardCapability;
   }
 
-  async invoke(method: string, args: Args): Promise<unknown> {
-    switch (method) {
-      case "prepare":
-        return this.prepare();
-      case "keyPair": {
-        const pair = generateKeyPair();
-        return Promise.resolve({ private: pair.privateKey, public: pair.publicKey });
-      }
-      case "connect":
-        return this.serially(() => this.connect(argumentMap(method, args)));
-      case "disconnect":
-        return this.serially(async () => {
-          await this.stopTunnel();
-          return "DOWN";
-        });
-      case "state":
-        return this.state();
-      case "stats":
-        return this.stats();
-      case "scheduleEnd":
-        this.scheduleEnd(argumentMap(method, args));
-        return Promise.resolve(null);
-      case "cancelEnd":
-        this.cancelEnd();
-        return Promise.resolve(null);
-      case "forget":
-        // Nothing brings a tunnel up here by itself (no tile, no always-on): dropping the tunnel
-        // and its end is all there is to forget.
-        return this.serially(async () => {
-          this.cancelEnd();
-          await this.stopTunnel();
-          return null;
-        });
-      case "openVpnSettings":
-        return Promise.resolve(false);
-      case "device":
-        return osRelease().then((os) => ({ name: hostname(), os }));
-      case "apps":
-        return Promise.resolve([]);
-      default:
-        return Promise.reject(
-          new EngineError("unknown_method", `The engine host has no method "${method}".`),
-        );
-    }
+  /** One call from the HTTP channel; a method the contract does not name is refused. */
+  invoke(method: string, args: Args): Promise<unknown> {
+    return serveEngineCall(this.methods, method, args);
   }
+
+  private readonly methods: EngineImplementation = {
+    prepare: () => this.prepare(),
+    keyPair: () => {
+      const pair = generateKeyPair();
+      return { private: pair.privateKey, public: pair.publicKey };
+    },
+    connect: (args) => this.serially(() => this.connect(argumentMap("connect", args))),
+    disconnect: () =>
+      this.serially(async () => {
+        await this.stopTunnel();
+        return "DOWN";
+      }),
+    state: () => this.state(),
+    stats: () => this.stats(),
+    scheduleEnd: (args) => {
+      this.scheduleEnd(argumentMap("scheduleEnd", args));
+      return undefined;
+    },
+    cancelEnd: () => {
+      this.cancelEnd();
+      return undefined;
+    },
+    // Nothing brings a tunnel up here by itself (no tile, no always-on): dropping the tunnel and
+    // its end is all there is to forget.
+    forget: () =>
+      this.serially(async () => {
+        this.cancelEnd();
+        await this.stopTunnel();
+        return undefined;
+      }),
+    openVpnSettings: () => false,
+    device: () => osRelease().then((os) => ({ name: hostname(), os })),
+    apps: () => [],
+  };
 
   /** Stops the tunnel (at disconnect, at exit): every change it made is put back. */
   async shutdown(): Promise<void> {
@@ -192,7 +188,7 @@ export class LinuxEngine {
     return "DOWN";
   }
 
-  private async stats(): Promise<Record<string, number>> {
+  private async stats(): Promise<PeerTraffic> {
     const tunnel = this.tunnel;
     if (!tunnel?.alive) return { rx: 0, tx: 0, handshake: 0 };
     return { ...(await tunnel.traffic()) };
