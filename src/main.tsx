@@ -9,9 +9,9 @@ import { createRoot } from "react-dom/client";
 import { AppState } from "./app_state/app_state";
 import { takePairingLink } from "./platform/engine_pairing";
 import { registerPlugins } from "./platform/register_plugins";
+import { engineHostUrl } from "./platform/select_channel";
 import { selectPlatform } from "./platform/select_platform";
 import { loadShell, VornVpnApp } from "./ui/root/VornVpnApp";
-import { engineHostUrl } from "./vpn/select_channel";
 
 const BASE_URL = import.meta.env.VITE_VORN_BASE_URL;
 

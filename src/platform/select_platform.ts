@@ -1,10 +1,10 @@
 import { Browser } from "@capacitor/browser";
 import { Capacitor } from "@capacitor/core";
-import { engineChannel } from "../vpn/select_channel";
 import { androidLifecycle } from "./android_lifecycle";
 import { AndroidSecureStore } from "./android_secure_store";
 import { androidGoogleSignIn } from "./google_android";
 import { webGoogleSignIn } from "./google_web";
+import { engineChannel } from "./select_channel";
 import { type Clipboard, type PlatformServices, performanceClock } from "./services";
 import { androidShareSheet, webShareSheet } from "./share";
 import { guardedOpener, webUrlOpener } from "./url_policy";

@@ -1,10 +1,10 @@
-import { ENGINE_TOKEN_KEY } from "../platform/engine_pairing";
-import type { SecureStore } from "../platform/services";
-import type { EngineChannel } from "./engine_contract";
-import { HttpChannel } from "./http_channel";
-import { VornVpn } from "./plugin";
-import { PluginChannel } from "./plugin_channel";
-import { describeDevice } from "./web_engine/device_description";
+import type { EngineChannel } from "../vpn/engine_contract";
+import { HttpChannel } from "../vpn/http_channel";
+import { VornVpn } from "../vpn/plugin";
+import { PluginChannel } from "../vpn/plugin_channel";
+import { describeDevice } from "../vpn/web_engine/device_description";
+import { ENGINE_TOKEN_KEY } from "./engine_pairing";
+import type { SecureStore } from "./services";
 
 /** The engine host's address when the build names one (its token comes from the pairing). */
 export function engineHostUrl(): string | undefined {

@@ -1,7 +1,7 @@
-import { ENGINE_TOKEN_KEY } from "../platform/engine_pairing";
-import { FakeStore } from "../platform/fakes";
-import { HttpChannel } from "./http_channel";
-import { PluginChannel } from "./plugin_channel";
+import { HttpChannel } from "../vpn/http_channel";
+import { PluginChannel } from "../vpn/plugin_channel";
+import { ENGINE_TOKEN_KEY } from "./engine_pairing";
+import { FakeStore } from "./fakes";
 import { engineChannel } from "./select_channel";
 
 afterEach(() => {
