@@ -14,7 +14,7 @@ import type { IpAnswer } from "./ip_answer";
 import type { Owners } from "./owners";
 import { Preferences } from "./preferences";
 import type { Server } from "./server";
-import type { ThreatLevel } from "./threat_level";
+import { PRO_LEVELS_CAPABILITY, type ThreatLevel } from "./threat_level";
 import { tr } from "./tr";
 
 type Concern = "preferences" | "account" | "catalogue" | "connection" | "session";
@@ -146,7 +146,7 @@ export class AppState {
   }
 
   get canBlockAds(): boolean {
-    return this.plan.capabilities.includes("threat_pro");
+    return this.plan.capabilities.includes(PRO_LEVELS_CAPABILITY);
   }
 
   get canSplitTunnel(): boolean {

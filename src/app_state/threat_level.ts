@@ -7,7 +7,10 @@ export type ThreatLevel = (typeof THREAT_LEVELS)[number];
 /** The level of an account whose document names none (or one this app does not know). */
 export const DEFAULT_THREAT_LEVEL: ThreatLevel = "malware";
 
-/** Levels that only plans with the capability "threat_pro" may choose. */
+/** The plan capability that opens the Pro levels. */
+export const PRO_LEVELS_CAPABILITY = "threat_pro";
+
+/** Levels that only plans with the Pro levels' capability may choose. */
 export const PRO_LEVELS: readonly ThreatLevel[] = ["ads", "family"];
 
 export function isThreatLevel(value: unknown): value is ThreatLevel {
@@ -16,6 +19,11 @@ export function isThreatLevel(value: unknown): value is ThreatLevel {
 
 export function needsPro(level: ThreatLevel): boolean {
   return PRO_LEVELS.includes(level);
+}
+
+/** Whether a plan with these capabilities may choose the level. */
+export function levelAllowed(level: ThreatLevel, capabilities: readonly string[]): boolean {
+  return !needsPro(level) || capabilities.includes(PRO_LEVELS_CAPABILITY);
 }
 
 /** Both Pro levels filter ads and trackers; the family level blocks adult sites on top. */

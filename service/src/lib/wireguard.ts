@@ -1,10 +1,9 @@
+import type { ThreatLevel } from "../../../src/app_state/threat_level";
 import { isWireGuardKey } from "../../../src/vpn/wg_keys";
 
 // The app's own key helpers, so that both sides agree on what a WireGuard key is.
 export { generateKeyPair } from "../../../src/vpn/wg_key_pair";
 export { isWireGuardKey } from "../../../src/vpn/wg_keys";
-
-export type ProtectionLevel = "off" | "malware" | "ads" | "family";
 
 export type ClientConfigOptions = {
   address: string;
@@ -15,7 +14,7 @@ export type ClientConfigOptions = {
 };
 
 // Resolvers the service hands out per protection level: plain, malware-blocking, ad-blocking, family-safe.
-const DNS_BY_LEVEL: Record<ProtectionLevel, readonly string[]> = {
+const DNS_BY_LEVEL: Record<ThreatLevel, readonly string[]> = {
   off: ["1.1.1.1", "1.0.0.1"],
   malware: ["1.1.1.2", "1.0.0.2"],
   ads: ["94.140.14.14", "94.140.15.15"],
@@ -64,7 +63,7 @@ export function peerAddress(index: number): string {
   return `10.66.${1 + Math.floor(rest / BLOCK_SIZE)}.${1 + (rest % BLOCK_SIZE)}/32`;
 }
 
-export function dnsForLevel(level: ProtectionLevel): string[] {
+export function dnsForLevel(level: ThreatLevel): string[] {
   const servers = DNS_BY_LEVEL[level];
   if (!servers) throw new RangeError(`Unknown protection level: ${String(level)}`);
   return [...servers];
