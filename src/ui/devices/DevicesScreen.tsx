@@ -112,7 +112,9 @@ export default function DevicesScreen(props: { app: AppState }) {
   const navigation = useNavigation();
   const isShown = useShown();
   const [ask] = useIonAlert();
-  const list = useServiceLoad(async () => decodeDeviceList(await app.call("devices", { action: "list" })));
+  const list = useServiceLoad(app, async () =>
+    decodeDeviceList(await app.call("devices", { action: "list" })),
+  );
 
   function showFailure(error: unknown): void {
     if (!(error instanceof ApiException)) throw error;

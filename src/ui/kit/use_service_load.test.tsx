@@ -2,9 +2,12 @@
 import { act, render, renderHook, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { ApiException } from "../../app_state/service_answer";
+import { tr } from "../../app_state/tr";
 import { ScreenShown } from "../use_app_state";
 import { Loaded } from "./Loaded";
 import { type ServiceLoad, type ServiceLoadOptions, useServiceLoad } from "./use_service_load";
+
+const ENGLISH = { t: (text: string) => text };
 
 /** A service whose every request waits until the test answers it. */
 class ScriptedService {
@@ -29,7 +32,7 @@ function mountHook(options: ServiceLoadOptions<number>) {
   const wrapper = (props: { children: ReactNode }) => (
     <ScreenShown.Provider value={shown}>{props.children}</ScreenShown.Provider>
   );
-  const hook = renderHook(() => useServiceLoad(service.request, options), { wrapper });
+  const hook = renderHook(() => useServiceLoad(ENGLISH, service.request, options), { wrapper });
   const setShown = (value: boolean) => {
     shown = value;
     hook.rerender();
@@ -210,7 +213,7 @@ describe("useServiceLoad", () => {
   it("merges a poll's update into a change the screen made while the poll ran", async () => {
     const service = new ScriptedService();
     const { result } = renderHook(() =>
-      useServiceLoad(service.request, {
+      useServiceLoad(ENGLISH, service.request, {
         pollMs: 4000,
         poll: async () => {
           const added = await service.request();
@@ -228,7 +231,7 @@ describe("useServiceLoad", () => {
   it("loads again when a dependency changes, dropping the older answer", async () => {
     const service = new ScriptedService();
     const { result, rerender } = renderHook(
-      (props: { cycle: string }) => useServiceLoad(service.request, { deps: [props.cycle] }),
+      (props: { cycle: string }) => useServiceLoad(ENGLISH, service.request, { deps: [props.cycle] }),
       { initialProps: { cycle: "monthly" } },
     );
     rerender({ cycle: "weekly" });
@@ -240,8 +243,10 @@ describe("useServiceLoad", () => {
   });
 });
 
+const SWAHILI = { t: (text: string) => tr(text, "sw") };
+
 function PlansLike(props: { load: () => Promise<string> }) {
-  const state = useServiceLoad(props.load);
+  const state = useServiceLoad(SWAHILI, props.load);
   return <Loaded state={state}>{(text) => <p>{text}</p>}</Loaded>;
 }
 
@@ -258,5 +263,22 @@ describe("Loaded", () => {
     await act(async () => screen.getByText("OK").click());
     expect(screen.getByText("Mipango")).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      "a host that cannot be reached",
+      new TypeError("Failed to fetch"),
+      "Kuna hitilafu. Tafadhali jaribu tena.",
+    ],
+    [
+      "a text of the table",
+      new Error("No internet. Check your data or Wi-Fi."),
+      "Hakuna mtandao. Angalia data au Wi-Fi yako.",
+    ],
+  ])("words a failure that is not the service's in the app's language: %s", async (_case, failure, shown) => {
+    render(<PlansLike load={() => Promise.reject(failure)} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText(shown)).toBeInTheDocument();
   });
 });

@@ -2,10 +2,6 @@ import { type DependencyList, useCallback, useContext, useEffect, useRef, useSta
 import { failureText } from "../../app_state/failure_text";
 import { ScreenShown } from "../use_app_state";
 
-// The hook is not handed the app, so a failure that is not the service's (a screen's own fault)
-// reads in English; the service's failures come already in the user's language.
-const UNTRANSLATED = { t: (text: string) => text };
-
 /** A new value, or a change made to the value held at the moment it is applied. */
 export type Update<T> = T | ((current: T | undefined) => T);
 
@@ -33,8 +29,8 @@ export interface ServiceLoad<T> {
   status: LoadStatus;
   data: T | undefined;
   /**
-   * The last load's failure text, cleared when a reload starts: a service failure's message is
-   * ready to show; any other failure shows its own text.
+   * The last load's failure text, cleared when a reload starts: a service failure's message as
+   * it came, any other failure as `failureText` words it in the user's language.
    */
   error: string | undefined;
   /** Loads again, keeping the value on screen; resolves once the answer is in. */
@@ -55,17 +51,19 @@ function resolve<T>(update: Update<T>, current: T | undefined): T {
 /**
  * Loads a screen's data from the service once when it mounts, and optionally polls while it is
  * mounted and shown. Answers that arrive after the screen has gone, or after a newer answer or a
- * local change, are dropped; a failed poll keeps what is shown.
+ * local change, are dropped; a failed poll keeps what is shown. `app` words a failure that is not
+ * the service's (an unreachable host, a screen's own fault) in the user's language.
  */
 export function useServiceLoad<T>(
+  app: { t(text: string): string },
   load: () => Promise<T>,
   options: ServiceLoadOptions<T> = {},
 ): ServiceLoad<T> {
   const shown = useContext(ScreenShown);
   const [held, setHeld] = useState<Held<T>>(() => ({ data: options.initial, error: undefined }));
   const [settled, setSettled] = useState(false);
-  const latest = useRef({ load, options });
-  latest.current = { load, options };
+  const latest = useRef({ app, load, options });
+  latest.current = { app, load, options };
   const data = useRef<T | undefined>(options.initial);
   const mounted = useRef(false);
   // Bumped when the screen unmounts or the deps change: answers to older requests are dropped.
@@ -103,7 +101,7 @@ export function useServiceLoad<T>(
       if (counts(ticket, era, false)) apply(answer);
     } catch (failure) {
       if (counts(ticket, era, false))
-        setHeld((current) => ({ data: current.data, error: failureText(UNTRANSLATED, failure) }));
+        setHeld((current) => ({ data: current.data, error: failureText(latest.current.app, failure) }));
     }
   }, [apply, counts]);
 

@@ -22,7 +22,7 @@ export function PaymentWait(props: {
   close: (payment?: Payment) => void;
 }) {
   const { app, reference, close } = props;
-  const payment = useServiceLoad(() => _check(app, reference), {
+  const payment = useServiceLoad(app, () => _check(app, reference), {
     pollMs: PAYMENT_POLL_MS,
     initial: props.first,
     keepPolling: (shown) => shown.status === "pending",

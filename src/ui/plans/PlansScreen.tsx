@@ -329,7 +329,9 @@ function PlanList(props: {
 /** Plans and payment: the plan in force, open payments, the plans on sale and the dedicated IP. */
 export default function PlansScreen(props: { app: AppState; cycle?: BillingCycle }) {
   const app = useAppState(props.app);
-  const billing = useServiceLoad(async () => decodeBilling(await app.call("billing", { action: "plans" })));
+  const billing = useServiceLoad(app, async () =>
+    decodeBilling(await app.call("billing", { action: "plans" })),
+  );
   return (
     <Page title={app.t("Plans and payment")}>
       <PullToRefresh onRefresh={billing.reload} />

@@ -110,7 +110,7 @@ function Friends(props: { app: AppState; friends: Friend[] }) {
 /** Invite friends: the code and its terms, sharing, the counters and the friends who joined. */
 export default function RewardsScreen(props: { app: AppState }) {
   const app = useAppState(props.app);
-  const overview = useServiceLoad(async () =>
+  const overview = useServiceLoad(app, async () =>
     decodeOverview(await app.call("rewards", { action: "overview" })),
   );
   return (

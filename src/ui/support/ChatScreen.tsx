@@ -22,6 +22,7 @@ export default function ChatScreen(props: { app: AppState }) {
   const app = useAppState(props.app);
   const isShown = useShown();
   const chat = useServiceLoad<ChatState>(
+    app,
     async () => {
       try {
         return mergeChat(EMPTY_CHAT, await app.call("chat", { action: "state" }));

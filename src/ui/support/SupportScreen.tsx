@@ -55,7 +55,9 @@ function Tickets(props: { app: AppState; list: TicketList; onOpen: (id: number) 
 export default function SupportScreen(props: { app: AppState }) {
   const app = useAppState(props.app);
   const navigation = useNavigation();
-  const tickets = useServiceLoad(async () => decodeTicketList(await app.call("support", { action: "list" })));
+  const tickets = useServiceLoad(app, async () =>
+    decodeTicketList(await app.call("support", { action: "list" })),
+  );
   const reload = tickets.reload;
 
   return (

@@ -18,7 +18,7 @@ function TicketViewPage(props: { app: AppState; id: number; onClosed: () => void
   const app = useAppState(props.app);
   const isShown = useShown();
   const { id } = props;
-  const conversation = useServiceLoad(async () =>
+  const conversation = useServiceLoad(app, async () =>
     decodeConversation(await app.call("support", { action: "view", ticket_id: id })),
   );
   const [reply, setReply] = useState("");

@@ -49,7 +49,7 @@ export default function SpeedTestScreen(props: { app: AppState }) {
     client.current = own;
     return () => own.close();
   }, [app]);
-  const history = useServiceLoad(async () =>
+  const history = useServiceLoad(app, async () =>
     decodeHistory(await (client.current as SpeedClient)._get("mode=history")),
   );
   const [running, setRunning] = useState(false);
