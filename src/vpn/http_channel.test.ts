@@ -1,5 +1,6 @@
 import type { HttpFetch } from "../platform/services";
 import { callTimeoutMs } from "./call_limits";
+import type { EngineMethod } from "./engine_contract";
 import { HttpChannel } from "./http_channel";
 import { ChannelError } from "./types";
 
@@ -128,7 +129,7 @@ describe("HttpChannel", () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(130);
   });
 
-  it.each([
+  it.each<[EngineMethod, number]>([
     ["prepare", 120_000],
     ["connect", 60_000],
     ["stats", 15_000],

@@ -14,7 +14,7 @@ const NOT_PAIRED =
  * effect at once.
  */
 export interface HttpChannelOptions {
-  timeoutMs?: (method: string) => number;
+  timeoutMs?: (method: EngineMethod) => number;
   /**
    * Answers "device" before the app is paired, so that signing in does not need the engine (the
    * browser can describe the machine it runs on).
@@ -23,7 +23,7 @@ export interface HttpChannelOptions {
 }
 
 export class HttpChannel implements EngineChannel {
-  private readonly timeoutMs: (method: string) => number;
+  private readonly timeoutMs: (method: EngineMethod) => number;
 
   constructor(
     private readonly url: string,
