@@ -6,6 +6,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -13,7 +14,7 @@ import {
 import type { AppState } from "../../app_state/app_state";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { reloadFailedScreens } from "./lazy_screen";
-import { anyOverlayShown, closeTopOverlay, OVERLAY_EVENTS } from "./overlays";
+import { anyOverlayShown, closeTopOverlay, OVERLAY_DISMISS_EVENTS, OVERLAY_PRESENT_EVENTS } from "./overlays";
 import { PageFailed } from "./PageFailed";
 
 export interface Navigation {
@@ -93,7 +94,9 @@ export function NavigationProvider(props: { app: AppState; children: ReactNode }
 
   // Whether the back action has something to close, for a browser's history.
   const pages = stack.length;
-  useEffect(() => {
+  // Held before the browser paints what opened, so a Back as soon as it shows closes it instead
+  // of leaving the app.
+  useLayoutEffect(() => {
     const hold = () => lifecycle.holdBack(pages > 0 || anyOverlayShown());
     // A dismissed sheet is marked hidden (or removed) just after its event.
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -101,11 +104,14 @@ export function NavigationProvider(props: { app: AppState; children: ReactNode }
       clearTimeout(timer);
       timer = setTimeout(hold, 0);
     };
+    const holdNow = () => lifecycle.holdBack(true);
     hold();
-    for (const name of OVERLAY_EVENTS) document.addEventListener(name, holdSoon);
+    for (const name of OVERLAY_PRESENT_EVENTS) document.addEventListener(name, holdNow);
+    for (const name of OVERLAY_DISMISS_EVENTS) document.addEventListener(name, holdSoon);
     return () => {
       clearTimeout(timer);
-      for (const name of OVERLAY_EVENTS) document.removeEventListener(name, holdSoon);
+      for (const name of OVERLAY_PRESENT_EVENTS) document.removeEventListener(name, holdNow);
+      for (const name of OVERLAY_DISMISS_EVENTS) document.removeEventListener(name, holdSoon);
     };
   }, [lifecycle, pages]);
 

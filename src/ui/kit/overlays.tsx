@@ -29,12 +29,8 @@ export function anyOverlayShown(): boolean {
 }
 
 /** The events by which Ionic's sheets and dialogs (also those not opened here) come and go. */
-export const OVERLAY_EVENTS = [
-  "ionModalWillPresent",
-  "ionModalDidDismiss",
-  "ionAlertWillPresent",
-  "ionAlertDidDismiss",
-] as const;
+export const OVERLAY_PRESENT_EVENTS = ["ionModalWillPresent", "ionAlertWillPresent"] as const;
+export const OVERLAY_DISMISS_EVENTS = ["ionModalDidDismiss", "ionAlertDidDismiss"] as const;
 
 /** Dismisses the topmost presented sheet or dialog; false when none is shown. */
 export function closeTopOverlay(): boolean {
