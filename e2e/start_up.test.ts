@@ -93,6 +93,24 @@ test("the browser's Back closes the top sheet, then the top page; Forward reopen
   expect(new URL(page.url()).origin).toBe(origin);
 });
 
+test("with the service's files unreachable a screen fails to open; once they are back, OK brings the app back and the screen opens", async ({
+  page,
+}) => {
+  await signIn(page, DEMO.free);
+  let blocked = true;
+  await page.route(/\/assets\/[^/]*\.(js|css)(\?.*)?$/, (route) => (blocked ? route.abort() : route.continue()));
+  await page.locator("nav").getByRole("button", { name: "Zana", exact: true }).click();
+  await page.getByText("Kagua namba ya tapeli").click();
+  await expect(page.getByText("Ukurasa huu haukuweza kufunguka. Angalia mtandao wako kisha ujaribu tena.")).toBeVisible();
+
+  blocked = false;
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByTestId("shell")).toBeVisible();
+  await page.locator("nav").getByRole("button", { name: "Zana", exact: true }).click();
+  await page.getByText("Kagua namba ya tapeli").click();
+  await expect(page.locator(".vorn-pushed-page ion-title")).toHaveText("Kagua namba ya tapeli");
+});
+
 test("a screen whose code cannot load keeps the shell and loads on retry", async ({ page }) => {
   await signIn(page, DEMO.free);
   let blocked = true;

@@ -17,13 +17,28 @@ let retries = 0;
 /**
  * Chromium keeps a failed dynamic import failed for the page's life, whatever the network does
  * next, so a retry asks for the same script under an address of its own. Its own imports resolve
- * to the addresses already loaded, so nothing is loaded twice.
+ * to the addresses already loaded, so nothing is loaded twice. When one of those imports is what
+ * failed, only a fresh page asks for it again: once the script can be fetched, the app reloads
+ * (the sign-in and the tunnel outlive a reload).
  */
-function importAfresh(url: string): Promise<unknown> {
+async function importAfresh(url: string): Promise<unknown> {
   retries += 1;
   const fresh = new URL(url);
   fresh.searchParams.set("retry", String(retries));
-  return import(/* @vite-ignore */ fresh.href);
+  try {
+    return await import(/* @vite-ignore */ fresh.href);
+  } catch (error) {
+    if (!(await reachable(fresh.href))) throw error;
+    location.reload();
+    return new Promise(() => {});
+  }
+}
+
+function reachable(url: string): Promise<boolean> {
+  return fetch(url, { cache: "no-store" }).then(
+    (answer) => answer.ok,
+    () => false,
+  );
 }
 
 /**
