@@ -119,7 +119,11 @@ it("never sticks in connecting or disconnecting, and ends saying what the engine
       `${where}: the app says ${h.app.status}, the engine is ${h.engine.up ? "up" : "down"}`,
     ).toBe(h.engine.up ? "on" : "off");
 
-    await h.app.disconnect();
+    // The service may still leave the closing request unanswered: only the client's time-out,
+    // a fake timer, ends it, so the clock moves while the run is put away.
+    const stopped = h.app.disconnect();
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    await stopped;
     vi.clearAllTimers();
   }
 });
