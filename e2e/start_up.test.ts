@@ -98,10 +98,14 @@ test("with the service's files unreachable a screen fails to open; once they are
 }) => {
   await signIn(page, DEMO.free);
   let blocked = true;
-  await page.route(/\/assets\/[^/]*\.(js|css)(\?.*)?$/, (route) => (blocked ? route.abort() : route.continue()));
+  await page.route(/\/assets\/[^/]*\.(js|css)(\?.*)?$/, (route) =>
+    blocked ? route.abort() : route.continue(),
+  );
   await page.locator("nav").getByRole("button", { name: "Zana", exact: true }).click();
   await page.getByText("Kagua namba ya tapeli").click();
-  await expect(page.getByText("Ukurasa huu haukuweza kufunguka. Angalia mtandao wako kisha ujaribu tena.")).toBeVisible();
+  await expect(
+    page.getByText("Ukurasa huu haukuweza kufunguka. Angalia mtandao wako kisha ujaribu tena."),
+  ).toBeVisible();
 
   blocked = false;
   await page.getByRole("button", { name: "OK" }).click();

@@ -49,7 +49,8 @@ function fitToText(entry: HTMLTextAreaElement | null): void {
   const style = getComputedStyle(entry);
   const lineHeight = Number.parseFloat(style.lineHeight) || Number.parseFloat(style.fontSize) * 1.4 || 20;
   const padding = (Number.parseFloat(style.paddingTop) || 0) + (Number.parseFloat(style.paddingBottom) || 0);
-  const border = (Number.parseFloat(style.borderTopWidth) || 0) + (Number.parseFloat(style.borderBottomWidth) || 0);
+  const border =
+    (Number.parseFloat(style.borderTopWidth) || 0) + (Number.parseFloat(style.borderBottomWidth) || 0);
   const tallest = lineHeight * MAX_LINES + padding + border;
   entry.style.height = "auto";
   const wanted = entry.scrollHeight + border;
