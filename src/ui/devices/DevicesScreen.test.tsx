@@ -97,6 +97,8 @@ describe("DevicesScreen", () => {
     fireEvent.input(input, { target: { value: "   " } });
     await alertButton("Save");
     expect(sent("rename")).toEqual([]);
+    // The second dialog must not be mistaken for the first one while that closes.
+    await vi.waitFor(() => expect(document.querySelector("ion-alert")).toBeNull(), { timeout: 10_000 });
 
     await menu("Tecno Spark", "Rename");
     await vi.waitFor(() => expect(document.querySelector("ion-alert input")).not.toBeNull(), {
