@@ -118,15 +118,28 @@ describe("HttpChannel", () => {
     const channel = new HttpChannel(ENGINE_URL, paired("t"), never, {
       timeoutMs: (method) => limits[method] ?? 0,
     });
-    const started = Date.now();
-    await expect(channel.invoke("state")).rejects.toMatchObject({
-      code: "timeout",
-      message: expect.stringContaining('did not answer "state"'),
-    });
-    const stateTook = Date.now() - started;
-    await expect(channel.invoke("prepare")).rejects.toMatchObject({ code: "timeout" });
-    expect(stateTook).toBeLessThan(100);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(130);
+    vi.useFakeTimers();
+    try {
+      const state = channel.invoke("state");
+      const prepare = channel.invoke("prepare");
+      const outcomes = { state: "pending", prepare: "pending" };
+      state.catch(() => {
+        outcomes.state = "timed out";
+      });
+      prepare.catch(() => {
+        outcomes.prepare = "timed out";
+      });
+      await vi.advanceTimersByTimeAsync(20);
+      expect(outcomes).toEqual({ state: "timed out", prepare: "pending" });
+      await expect(state).rejects.toMatchObject({
+        code: "timeout",
+        message: expect.stringContaining('did not answer "state"'),
+      });
+      await vi.advanceTimersByTimeAsync(100);
+      await expect(prepare).rejects.toMatchObject({ code: "timeout" });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[EngineMethod, number]>([
