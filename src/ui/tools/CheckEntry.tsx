@@ -5,7 +5,7 @@ import type { ServiceCheck } from "./use_service_check";
 /** The one-line entry of a check and its "Check" button; Enter checks even while a check runs. */
 export function CheckEntry(props: {
   app: AppState;
-  check: ServiceCheck;
+  check: ServiceCheck<unknown>;
   label: string;
   hint: string;
   icon: string;

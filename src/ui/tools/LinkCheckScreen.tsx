@@ -1,20 +1,18 @@
 import { IonIcon } from "@ionic/react";
 import { linkOutline } from "ionicons/icons";
 import type { AppState } from "../../app_state/app_state";
-import type { JsonMap } from "../../app_state/service_answer";
 import { Page } from "../kit/Page";
 import { textColour } from "../theme/colors";
 import { useAppState } from "../use_app_state";
 import { CheckEntry } from "./CheckEntry";
-import { linkReasons, linkVerdictLook } from "./link_verdict";
+import { decodeLinkAnswer, type LinkAnswer } from "./link_verdict";
 import { ResultCard } from "./ResultCard";
 import { useServiceCheck } from "./use_service_check";
 import "./tools.css";
-import { looseText } from "../../app_state/loose_json";
 
-function LinkResult(props: { app: AppState; answer: JsonMap }) {
+function LinkResult(props: { app: AppState; answer: LinkAnswer }) {
   const { app, answer } = props;
-  const look = linkVerdictLook(answer.verdict);
+  const { look } = answer;
   return (
     <ResultCard colour={look.colour}>
       <div className="tools-verdict-row">
@@ -28,8 +26,8 @@ function LinkResult(props: { app: AppState; answer: JsonMap }) {
           {app.t(look.text)}
         </div>
       </div>
-      <div className="tools-host">{looseText(answer.host) ?? ""}</div>
-      {linkReasons(answer).map((reason, index) => (
+      <div className="tools-host">{answer.host}</div>
+      {answer.reasons.map((reason, index) => (
         // The reasons have no identity of their own, and two may read the same.
         // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
         <div key={index} className="tools-reason">{`• ${reason}`}</div>
@@ -41,7 +39,7 @@ function LinkResult(props: { app: AppState; answer: JsonMap }) {
 /** Checks a link as text; the app never opens it. */
 export default function LinkCheckScreen(props: { app: AppState }) {
   const app = useAppState(props.app);
-  const check = useServiceCheck((url) => app.call("link-check", { url }), 1);
+  const check = useServiceCheck(async (url) => decodeLinkAnswer(await app.call("link-check", { url })), 1);
   return (
     <Page title={app.t("Link check")}>
       <div className="tools-check">

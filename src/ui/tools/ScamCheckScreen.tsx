@@ -1,23 +1,21 @@
 import { IonIcon } from "@ionic/react";
 import { callOutline } from "ionicons/icons";
 import type { AppState } from "../../app_state/app_state";
-import type { JsonMap } from "../../app_state/service_answer";
 import { Page } from "../kit/Page";
 import { textColour } from "../theme/colors";
 import { useAppState } from "../use_app_state";
 import { CheckEntry } from "./CheckEntry";
 import { ResultCard } from "./ResultCard";
-import { reportsLine, scamRiskLook } from "./scam_risk";
+import { decodeScamAnswer, reportsLine, type ScamAnswer } from "./scam_risk";
 import { useServiceCheck } from "./use_service_check";
 import "./tools.css";
-import { looseText } from "../../app_state/loose_json";
 
 // Shorter entries cannot be a Tanzanian number in any form.
 const SHORTEST_NUMBER = 9;
 
-function ScamResult(props: { app: AppState; answer: JsonMap }) {
+function ScamResult(props: { app: AppState; answer: ScamAnswer }) {
   const { app, answer } = props;
-  const look = scamRiskLook(answer.risk);
+  const { look } = answer;
   const reports = reportsLine(answer, app);
   return (
     <ResultCard colour={look.colour} centred>
@@ -27,7 +25,7 @@ function ScamResult(props: { app: AppState; answer: JsonMap }) {
         style={{ color: look.colour }}
         aria-hidden="true"
       />
-      <div className="tools-result-number">{looseText(answer.number) ?? ""}</div>
+      <div className="tools-result-number">{answer.number}</div>
       <div className="tools-result-risk" style={{ color: textColour(look.colour) }}>
         {app.t(look.text)}
       </div>
@@ -38,7 +36,10 @@ function ScamResult(props: { app: AppState; answer: JsonMap }) {
 
 export default function ScamCheckScreen(props: { app: AppState }) {
   const app = useAppState(props.app);
-  const check = useServiceCheck((number) => app.call("scam-lookup", { number }), SHORTEST_NUMBER);
+  const check = useServiceCheck(
+    async (number) => decodeScamAnswer(await app.call("scam-lookup", { number })),
+    SHORTEST_NUMBER,
+  );
   return (
     <Page title={app.t("Scam number check")}>
       <div className="tools-check">

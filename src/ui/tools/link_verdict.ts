@@ -14,12 +14,23 @@ const VERDICTS: Record<string, ResultLook> = {
 
 const UNKNOWN_VERDICT: ResultLook = { colour: SUCCESS_GREEN, icon: warning, text: NO_SIGNS };
 
-export function linkVerdictLook(verdict: unknown): ResultLook {
+function linkVerdictLook(verdict: unknown): ResultLook {
   return lookOf(VERDICTS, verdict, UNKNOWN_VERDICT);
 }
 
-/** The reasons as sent, each as text; anything but a list counts as none. */
-export function linkReasons(answer: JsonMap): string[] {
+/** A link check's answer, read once as it arrives. */
+export interface LinkAnswer {
+  readonly host: string;
+  readonly look: ResultLook;
+  readonly reasons: readonly string[];
+}
+
+export function decodeLinkAnswer(answer: JsonMap): LinkAnswer {
   const reasons = answer.reasons;
-  return Array.isArray(reasons) ? reasons.map((reason) => looseText(reason) ?? "") : [];
+  return {
+    host: looseText(answer.host) ?? "",
+    look: linkVerdictLook(answer.verdict),
+    // Anything but a list counts as none.
+    reasons: Array.isArray(reasons) ? reasons.map((reason) => looseText(reason) ?? "") : [],
+  };
 }

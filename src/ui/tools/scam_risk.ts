@@ -16,15 +16,32 @@ const RISKS: Record<string, ResultLook> = {
 // An unknown risk reads as safe, but without the tick that only a known "safe" earns.
 const UNKNOWN_RISK: ResultLook = { colour: SUCCESS_GREEN, icon: alertCircle, text: NO_REPORTS };
 
-export function scamRiskLook(risk: unknown): ResultLook {
+function scamRiskLook(risk: unknown): ResultLook {
   return lookOf(RISKS, risk, UNKNOWN_RISK);
 }
 
-/** "3 reports · M-Pesa fraud" ("Ripoti 3 · …"); undefined when the number has no reports. */
-export function reportsLine(answer: JsonMap, app: { t(text: string): string }): string | undefined {
+/** A scam lookup's answer, read once as it arrives. */
+export interface ScamAnswer {
+  readonly number: string;
+  readonly look: ResultLook;
+  /** The count of reports as sent; absent when there are none. */
+  readonly reports?: string;
+  readonly category: string;
+}
+
+export function decodeScamAnswer(answer: JsonMap): ScamAnswer {
   const reports = looseText(answer.reports);
-  if (reports === undefined || !(Number(reports) > 0)) return undefined;
-  const line = counted(app, "{0} reports", reports);
-  const category = looseText(answer.category) ?? "";
-  return category === "" ? line : `${line} · ${category}`;
+  return {
+    number: looseText(answer.number) ?? "",
+    look: scamRiskLook(answer.risk),
+    reports: reports !== undefined && Number(reports) > 0 ? reports : undefined,
+    category: looseText(answer.category) ?? "",
+  };
+}
+
+/** "3 reports · M-Pesa fraud" ("Ripoti 3 · …"); undefined when the number has no reports. */
+export function reportsLine(answer: ScamAnswer, app: { t(text: string): string }): string | undefined {
+  if (answer.reports === undefined) return undefined;
+  const line = counted(app, "{0} reports", answer.reports);
+  return answer.category === "" ? line : `${line} · ${answer.category}`;
 }

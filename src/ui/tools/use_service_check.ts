@@ -1,13 +1,13 @@
 import { useState } from "react";
-import { ApiException, type JsonMap } from "../../app_state/service_answer";
+import { ApiException } from "../../app_state/service_answer";
 import { toast } from "../kit/toast";
 import { useShown } from "../kit/use_shown";
 
-export interface ServiceCheck {
+export interface ServiceCheck<T> {
   text: string;
   setText(text: string): void;
   /** The last answer; a failed check leaves the one before on screen. */
-  answer: JsonMap | undefined;
+  answer: T | undefined;
   busy: boolean;
   /** A check was asked for an entry too short to send; cleared as the entry changes. */
   tooShort: boolean;
@@ -19,13 +19,13 @@ export interface ServiceCheck {
  * characters. The keyboard may start a second check while one runs; the answer that arrives last
  * is shown.
  */
-export function useServiceCheck(
-  send: (entered: string) => Promise<JsonMap>,
+export function useServiceCheck<T>(
+  send: (entered: string) => Promise<T>,
   minLength: number,
-): ServiceCheck {
+): ServiceCheck<T> {
   const isShown = useShown();
   const [text, setText] = useState("");
-  const [answer, setAnswer] = useState<JsonMap | undefined>(undefined);
+  const [answer, setAnswer] = useState<T | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const [tooShort, setTooShort] = useState(false);
 
