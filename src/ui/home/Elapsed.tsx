@@ -1,11 +1,15 @@
 import { useLayoutEffect, useRef } from "react";
 import { formatDuration } from "../theme/format";
 
+/** How long the clock waits past a second for the state's notification while one comes every second. */
+const TICK_GRACE_MS = 250;
+
 /**
- * Time connected. It writes its own text on each second boundary of the connection, without a
- * render, so neither the screen around it nor React's scheduler runs for the clock. It also looks
- * at each notification of the state: the ticker's falls on the same second, so its counters and
- * the clock change in one frame instead of two.
+ * Time connected. It writes its own text, without a render, and only when the text changes, so
+ * neither the screen around it nor React's scheduler runs for the clock. While the state notifies
+ * every second (the connection's ticker, which brings the counters), the clock changes with that
+ * notification, so clock and counters change in one frame instead of two; its own timer, a moment
+ * after each second, changes it when no notification did.
  */
 export function Elapsed(props: {
   on: boolean;
@@ -16,22 +20,35 @@ export function Elapsed(props: {
   const node = useRef<HTMLDivElement>(null);
   const running = on && since !== undefined;
   useLayoutEffect(() => {
+    let written: string | undefined;
     const show = () => {
-      if (node.current)
-        node.current.textContent = running ? formatDuration(Date.now() - since.getTime()) : "00:00:00";
+      const text = running ? formatDuration(Date.now() - since.getTime()) : "00:00:00";
+      if (text === written || node.current === null) return;
+      node.current.textContent = text;
+      written = text;
     };
     show();
     if (!running) return;
+    let noticedAt = Number.NEGATIVE_INFINITY;
     let timer: ReturnType<typeof setTimeout>;
     const next = () => {
-      const intoSecond = (((Date.now() - since.getTime()) % 1000) + 1000) % 1000;
-      timer = setTimeout(() => {
-        show();
-        next();
-      }, 1000 - intoSecond);
+      const now = Date.now();
+      const intoSecond = (((now - since.getTime()) % 1000) + 1000) % 1000;
+      const ticking = now - noticedAt < 1000 + TICK_GRACE_MS;
+      const wait = (ticking ? 1000 + TICK_GRACE_MS : 1000) - intoSecond;
+      timer = setTimeout(
+        () => {
+          show();
+          next();
+        },
+        wait > 1000 ? wait - 1000 : wait,
+      );
     };
     next();
-    const unsubscribe = subscribe(show);
+    const unsubscribe = subscribe(() => {
+      noticedAt = Date.now();
+      show();
+    });
     return () => {
       clearTimeout(timer);
       unsubscribe();

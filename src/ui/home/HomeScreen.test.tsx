@@ -97,6 +97,41 @@ describe("HomeScreen status", () => {
     expect(screen.getByText("01:01:07")).toBeInTheDocument();
   });
 
+  it("changes the clock with the ticker's notification while one comes every second, and alone when they stop", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    vi.setSystemTime(new Date(2025, 0, 1, 12, 0, 0));
+    const app = renderHome((state) => {
+      setState(state, { tunnel: tunnelFor("on", { since: new Date(2025, 0, 1, 10, 58, 55) }) });
+    });
+    const tickAt = (ms: number) => {
+      act(() => void vi.advanceTimersByTime(ms));
+      change(app, () => {});
+    };
+    tickAt(1050);
+    tickAt(1000);
+    act(() => void vi.advanceTimersByTime(960));
+    // Past the second, before the ticker: the clock waits, to change in one frame with the counters.
+    expect(screen.getByText("01:01:07")).toBeInTheDocument();
+    change(app, () => {});
+    expect(screen.getByText("01:01:08")).toBeInTheDocument();
+    // The ticker stops: the clock goes on, a quarter of a second late at first, then on the second.
+    act(() => void vi.advanceTimersByTime(1240));
+    expect(screen.getByText("01:01:09")).toBeInTheDocument();
+    act(() => void vi.advanceTimersByTime(1750));
+    expect(screen.getByText("01:01:11")).toBeInTheDocument();
+  });
+
+  it("shows the counters of each notification", () => {
+    const app = renderHome((state) => {
+      setState(state, { tunnel: tunnelFor("on"), stats: { rx: 2048, tx: 0, handshake: 1 } });
+    });
+    expect(screen.getByText("2 KB")).toBeInTheDocument();
+    expect(screen.getByText("0 B")).toBeInTheDocument();
+    change(app, () => setState(app, { stats: { rx: 5 * 1_048_576, tx: 1536, handshake: 1 } }));
+    expect(screen.getByText("5.0 MB")).toBeInTheDocument();
+    expect(screen.getByText("2 KB")).toBeInTheDocument();
+  });
+
   it("shows a zero clock while not connected, though the tunnel's start is known", () => {
     renderHome((app) => {
       setState(app, { tunnel: tunnelFor("disconnecting", { since: new Date(Date.now() - 5000) }) });

@@ -40,6 +40,7 @@ import { ServerCard } from "./ServerCard";
 import { Stat } from "./Stat";
 import { isBusy, minutesLeft, statusLine } from "./status_line";
 import { useHomeEffects } from "./use_home_effects";
+import { useOwnText } from "./use_own_text";
 import "./home.css";
 import { startTrialWithToasts } from "../free_plan/start_trial";
 
@@ -73,13 +74,14 @@ function Countdown(props: { app: AppState }) {
   );
 }
 
+const receivedText = (app: AppState) => formatBytes(app.stats.rx);
+const sentText = (app: AppState) => formatBytes(app.stats.tx);
+
 /** The traffic counters, the one part of the screen that the ticker's statistics change. */
 function Counters(props: { app: AppState }) {
   const { app } = props;
-  const [received, sent] = useAppState(app, (state) => [
-    formatBytes(state.stats.rx),
-    formatBytes(state.stats.tx),
-  ]);
+  const received = useOwnText<HTMLSpanElement>(app, receivedText);
+  const sent = useOwnText<HTMLSpanElement>(app, sentText);
   return (
     <div className="vorn-home-stats">
       <Stat icon={arrowDown} colour={ACCENT_CYAN} label={app.t("Download")} value={received} />
