@@ -11,7 +11,7 @@ const GSI_CLIENT = "https://accounts.google.com/gsi/client";
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const mainButton = (page: Page) => page.locator(".vorn-sign-in-submit");
 const googleButton = (page: Page) => page.locator(".vorn-google-button");
-const modeTab = (page: Page, name: string) => page.locator("ion-segment-button", { hasText: name });
+const modeTab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
 const codeDialog = (page: Page) => page.locator("ion-modal.vorn-dialog");
 const toastWith = (page: Page, text: string) => page.locator("ion-toast").getByText(text, { exact: true });
 const shell = (page: Page) => page.getByTestId("shell");

@@ -4,20 +4,17 @@ import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "./ui/theme/theme.css";
 import "./ui/root/root.css";
-import { setupIonicReact } from "@ionic/react";
-import { createRoot } from "react-dom/client";
 import { AppState } from "./app_state/app_state";
 import { takePairingLink } from "./platform/engine_pairing";
 import { registerPlugins } from "./platform/register_plugins";
 import { engineHostUrl } from "./platform/select_channel";
 import { selectPlatform } from "./platform/select_platform";
-import { loadShell, VornVpnApp } from "./ui/root/VornVpnApp";
+import { loadShell } from "./ui/root/load_shell";
+import { signedInBefore } from "./ui/root/shell_hint";
 
 const BASE_URL = import.meta.env.VITE_VORN_BASE_URL;
 
 function main(): void {
-  // The back action is ours (navigation.tsx), so Ionic's own handling stays off.
-  setupIonicReact({ mode: "md", hardwareBackButton: false });
   const platform = selectPlatform(BASE_URL);
   const app = new AppState(platform, BASE_URL);
   // A pairing link's token is stored before init asks the engine anything; a link opened in a tab
@@ -25,9 +22,12 @@ function main(): void {
   const pair = () => takePairingLink(window.location, window.history, platform.store).catch(() => false);
   const paired = engineHostUrl() ? pair() : Promise.resolve(false);
   if (engineHostUrl()) window.addEventListener("hashchange", () => void pair());
+  if (signedInBefore()) void loadShell().catch(() => {});
   void paired.then(() => app.init(() => void loadShell().catch(() => {})));
-  createRoot(document.getElementById("root")!).render(<VornVpnApp app={app} />);
-  document.getElementById("boot-splash")?.remove();
+  // React and the root are a chunk of their own (fetched from the page's start, see vite.config.ts),
+  // so init's reads from the store and its question to the engine run while it loads; until it
+  // is there, index.html's splash shows.
+  void import("./ui/root/show_root").then(({ showRoot }) => showRoot(app));
 }
 
 registerPlugins().then(main);

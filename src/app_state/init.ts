@@ -10,11 +10,15 @@ export function parseDecimal(text: string | undefined): number | undefined {
 /** Start-up up to ready: preferences and sign-in from the store, the account, a running tunnel. */
 export async function startUp(owners: Owners, signedInFound?: () => void): Promise<void> {
   const { account, api, catalogue, connection, engine, preferences } = owners;
-  await preferences.load();
-  api.token = await owners.read("token");
-  if (api.token !== undefined) signedInFound?.();
-  await preferences.loadDeviceId();
-  await catalogue.load();
+  // Asked at once: the engine's code may have to load first, alongside the reads from the store.
+  const engineUp = engine.isUp().catch(() => false);
+  // The reads from the store go together: each is a round trip to the store and a decryption.
+  const token = owners.read("token").then((stored) => {
+    if (stored !== undefined) signedInFound?.();
+    return stored;
+  });
+  await Promise.all([preferences.load(), preferences.loadDeviceId(), catalogue.load()]);
+  api.token = await token;
 
   if (api.token !== undefined) {
     try {
@@ -24,13 +28,8 @@ export async function startUp(owners: Owners, signedInFound?: () => void): Promi
     }
   }
 
-  let tunnelUp = false;
-  try {
-    tunnelUp = await engine.isUp();
-  } catch {
-    // An engine that cannot be asked is taken as down.
-  }
-  if (tunnelUp) await connection.adoptAtStartUp();
+  // An engine that cannot be asked is taken as down.
+  if (await engineUp) await connection.adoptAtStartUp();
 
   if (api.token === undefined) void account.loadGoogleConfig();
 }

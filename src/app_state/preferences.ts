@@ -29,10 +29,12 @@ export class Preferences {
   /** The language, theme, auto-connect and exclusions stored by an earlier run. */
   async load(): Promise<void> {
     const { api, read } = this.owners;
-    api.acceptLanguage = (await read("lang")) ?? "sw";
-    this.mode = (await read("theme")) ?? "system";
-    this.auto = (await read("auto_connect")) === "1";
-    const split = await read("split_apps");
+    const [lang, theme, auto, split] = await Promise.all(
+      ["lang", "theme", "auto_connect", "split_apps"].map((key) => read(key)),
+    );
+    api.acceptLanguage = lang ?? "sw";
+    this.mode = theme ?? "system";
+    this.auto = auto === "1";
     this.excluded = split ? new Set(split.split(",")) : new Set();
   }
 
@@ -44,7 +46,9 @@ export class Preferences {
       return;
     }
     this.device = newDeviceId(this.owners);
-    await this.owners.storage.set("device_id", this.device);
+    // Start-up does not wait for the write: a store that cannot keep it costs only a new
+    // identifier on the next run, never a start that hangs on the splash.
+    void this.owners.storage.set("device_id", this.device).catch(() => {});
   }
 
   /**

@@ -20,57 +20,77 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+/** The database, and whether it was made just now (so holds nothing yet). */
+function openDatabase(factory: IDBFactory): Promise<{ db: IDBDatabase; created: boolean }> {
   const open = factory.open(DB_NAME, 1);
+  let created = false;
   open.onupgradeneeded = () => {
+    created = true;
     open.result.createObjectStore(KEYS);
     open.result.createObjectStore(VALUES);
   };
-  return request(open);
+  return request(open).then((db) => ({ db, created }));
 }
 
 export class WebSecureStore implements SecureStore {
-  private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+  private database: Promise<IDBDatabase> | undefined;
+  private key: Promise<CryptoKey> | undefined;
+  /** True from making the database until the first write: reads answer without asking it. */
+  private empty = false;
 
   constructor(
     private readonly factory: IDBFactory = indexedDB,
     private readonly subtle: SubtleCrypto = crypto.subtle,
   ) {}
 
-  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    this.ready ??= (async () => {
-      const db = await openDatabase(this.factory);
+  private open(): Promise<IDBDatabase> {
+    this.database ??= openDatabase(this.factory).then(({ db, created }) => {
+      this.empty = created;
+      return db;
+    });
+    this.database.catch(() => {
+      this.database = undefined;
+    });
+    return this.database;
+  }
+
+  /** The sealing key; made (on a first run) only when it is first needed, not for the first reads. */
+  private sealingKey(db: IDBDatabase): Promise<CryptoKey> {
+    this.key ??= (async () => {
       const stored = await request(db.transaction(KEYS).objectStore(KEYS).get("main"));
-      if (stored) return { db, key: stored as CryptoKey };
+      if (stored) return stored as CryptoKey;
       const key = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
         "encrypt",
         "decrypt",
       ]);
       await request(db.transaction(KEYS, "readwrite").objectStore(KEYS).put(key, "main"));
-      return { db, key };
+      return key;
     })();
-    this.ready.catch(() => {
-      this.ready = undefined;
+    this.key.catch(() => {
+      this.key = undefined;
     });
-    return this.ready;
+    return this.key;
   }
 
   async get(name: string): Promise<string | undefined> {
-    const { db, key } = await this.open();
+    const db = await this.open();
+    if (this.empty) return undefined;
     const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(name))) as
       | Sealed
       | undefined;
     if (!sealed) return undefined;
     const plain = await this.subtle.decrypt(
       { name: "AES-GCM", iv: sealed.iv as Uint8Array<ArrayBuffer> },
-      key,
+      await this.sealingKey(db),
       sealed.data,
     );
     return new TextDecoder().decode(plain);
   }
 
   async set(name: string, value: string): Promise<void> {
-    const { db, key } = await this.open();
+    const db = await this.open();
+    this.empty = false;
+    const key = await this.sealingKey(db);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(value));
     await request(
@@ -82,7 +102,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async remove(name: string): Promise<void> {
-    const { db } = await this.open();
+    const db = await this.open();
     await request(db.transaction(VALUES, "readwrite").objectStore(VALUES).delete(name));
   }
 }

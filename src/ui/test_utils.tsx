@@ -6,8 +6,11 @@ import { AppState } from "../app_state/app_state";
 import { setState } from "../app_state/test_state";
 import { fakePlatform } from "../platform/fakes";
 import type { PlatformServices } from "../platform/services";
-import { NavigationProvider, useNavigation } from "./kit/navigation";
-import { OverlayHost } from "./kit/overlays";
+import { loadPushedPage, NavigationProvider, useNavigation } from "./kit/navigation";
+import { OverlayHost } from "./kit/overlay_host";
+
+// Pushed pages are drawn at once, as in the app once its shell has loaded.
+await loadPushedPage();
 
 let ionicReady = false;
 

@@ -1,6 +1,7 @@
-import { IonSpinner } from "@ionic/react";
 import {
   createContext,
+  createElement,
+  lazy,
   type ReactNode,
   Suspense,
   useCallback,
@@ -12,10 +13,33 @@ import {
   useState,
 } from "react";
 import type { AppState } from "../../app_state/app_state";
-import { ErrorBoundary } from "./ErrorBoundary";
-import { reloadFailedScreens } from "./lazy_screen";
 import { anyOverlayShown, closeTopOverlay, OVERLAY_DISMISS_EVENTS, OVERLAY_PRESENT_EVENTS } from "./overlays";
-import { PageFailed } from "./PageFailed";
+
+// A pushed page's frame is drawn with Ionic, so it is not on the sign-in screen's path: it loads
+// with the shell (pages are pushed from the shell), and is drawn directly from then on.
+type PushedPageModule = typeof import("./PushedPage");
+let pushedPage: PushedPageModule | undefined;
+const importPushedPage = () =>
+  import("./PushedPage").then((module) => {
+    pushedPage = module;
+    return module;
+  });
+const LazyPushedPage = lazy(importPushedPage);
+
+export async function loadPushedPage(): Promise<void> {
+  await importPushedPage();
+}
+
+/** Chosen once per page, so that a later render never swaps the frame and remounts the page. */
+function StackPage(props: { app: AppState; onClose: () => void; children: ReactNode }) {
+  const [loaded] = useState(() => pushedPage?.default);
+  if (loaded) return createElement(loaded, props);
+  return (
+    <Suspense fallback={null}>
+      <LazyPushedPage {...props} />
+    </Suspense>
+  );
+}
 
 export interface Navigation {
   /** Pushes a full page over the shell. */
@@ -125,21 +149,9 @@ export function NavigationProvider(props: { app: AppState; children: ReactNode }
           style={{ zIndex: 100 + index }}
           aria-hidden={index < stack.length - 1 ? true : undefined}
         >
-          <ErrorBoundary
-            fallback={(retry, error) => (
-              <PageFailed
-                app={props.app}
-                error={error}
-                onRetry={() => {
-                  reloadFailedScreens();
-                  retry();
-                }}
-                onClose={pop}
-              />
-            )}
-          >
-            <Suspense fallback={<IonSpinner className="vorn-page-loading" />}>{entry.page}</Suspense>
-          </ErrorBoundary>
+          <StackPage app={props.app} onClose={pop}>
+            {entry.page}
+          </StackPage>
         </div>
       ))}
       {shielded && (

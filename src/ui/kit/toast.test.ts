@@ -11,6 +11,9 @@ const until = (condition: () => boolean) =>
   vi.waitFor(() => expect(condition()).toBe(true), { timeout: 1000, interval: 10 });
 
 describe("toast", () => {
+  // The bar's Ionic code loads with the first message; here it is loaded before the timed checks.
+  beforeAll(() => import("./ionic_toast"));
+
   afterEach(() => {
     for (const element of document.querySelectorAll("ion-toast")) element.remove();
   });

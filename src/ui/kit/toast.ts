@@ -1,6 +1,3 @@
-import { toastController } from "@ionic/core/components";
-import { defineCustomElement } from "@ionic/core/components/ion-toast.js";
-
 const DURATION_MS = 3000;
 
 let shown: HTMLIonToastElement | undefined;
@@ -14,14 +11,16 @@ let latestRequest = 0;
 export function toast(message: string, error = false): void {
   const request = ++latestRequest;
   hideShown();
-  defineCustomElement();
-  toastController
-    .create({
-      message,
-      duration: DURATION_MS,
-      position: "bottom",
-      positionAnchor: anchor(),
-      cssClass: error ? ["vorn-toast", "vorn-toast-error"] : "vorn-toast",
+  import("./ionic_toast")
+    .then(({ defineCustomElement, toastController }) => {
+      defineCustomElement();
+      return toastController.create({
+        message,
+        duration: DURATION_MS,
+        position: "bottom",
+        positionAnchor: anchor(),
+        cssClass: error ? ["vorn-toast", "vorn-toast-error"] : "vorn-toast",
+      });
     })
     .then((element) => {
       // A newer toast was asked for while this one was being made.

@@ -1,20 +1,37 @@
-import { IonApp } from "@ionic/react";
-import { type ReactNode, Suspense, useEffect } from "react";
+import { createElement, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { lazyScreen } from "../kit/lazy_screen";
 import { NavigationProvider } from "../kit/navigation";
-import { OverlayHost } from "../kit/overlays";
+import { onOverlayHostWanted } from "../kit/overlays";
 import { whenIdle } from "../kit/when_idle";
 import { SignInScreen } from "../sign_in/SignInScreen";
 import { applyTheme } from "../theme/apply_theme";
 import { useAppState } from "../use_app_state";
+import { loadedShell, loadShell } from "./load_shell";
 import { RootErrorBoundary } from "./RootErrorBoundary";
 import { Splash } from "./Splash";
+import { rememberSignedIn } from "./shell_hint";
 
-// The signed-in frame (every tab and the screens it shows) is not on the sign-in screen's path:
-// it loads while the sign-in screen is idle, or as soon as start-up finds a stored sign-in.
-export const loadShell = () => import("../shell/Shell");
-const Shell = lazyScreen(loadShell, (module) => module.Shell);
+const LazyShell = lazyScreen(loadShell, (module) => module.Shell);
+
+/**
+ * The shell, directly when its code is already here (React would otherwise hold a revealed
+ * Suspense back for its throttle), else loaded behind the splash. Chosen once per mount, so a
+ * later render never swaps one for the other and loses the shell's state.
+ */
+function ShellPage(props: { app: AppState }) {
+  const [loaded] = useState(loadedShell);
+  if (loaded) return <loaded.Shell app={props.app} />;
+  return (
+    <Suspense fallback={<Splash />}>
+      <LazyShell app={props.app} />
+    </Suspense>
+  );
+}
+// Sheets and dialogs are Ionic's: their host loads with the first one opened, or when idle.
+const OverlayHost = lazy(() =>
+  import("../kit/overlay_host").then((module) => ({ default: module.OverlayHost })),
+);
 
 /** The root: chooses the page from AppState alone, at every notification. */
 export function VornVpnApp(props: { app: AppState }) {
@@ -40,30 +57,40 @@ export function VornVpnApp(props: { app: AppState }) {
     [app, lifecycle],
   );
 
+  useEffect(() => {
+    if (app.ready) rememberSignedIn(app.signedIn);
+  }, [app.ready, app.signedIn]);
+
   const signInShown = app.ready && !app.signedIn;
   useEffect(
     () => (signInShown ? whenIdle(() => void loadShell().catch(() => {}), 2000) : undefined),
     [signInShown],
   );
 
+  const [overlaysWanted, setOverlaysWanted] = useState(false);
+  useEffect(() => onOverlayHostWanted(() => setOverlaysWanted(true)), []);
+  // Not before the first page is up: while the splash shows, its download would hold up the page.
+  useEffect(() => (app.ready ? whenIdle(() => setOverlaysWanted(true), 2000) : undefined), [app.ready]);
+
   let page: ReactNode;
   if (!app.ready) page = <Splash />;
   else if (!app.signedIn) page = <SignInScreen app={app} />;
-  else
-    page = (
-      <Suspense fallback={<Splash />}>
-        <Shell app={app} />
-      </Suspense>
-    );
+  else page = <ShellPage app={app} />;
 
-  return (
-    <IonApp>
-      <RootErrorBoundary app={app}>
-        <NavigationProvider app={app}>
-          {page}
-          <OverlayHost />
-        </NavigationProvider>
-      </RootErrorBoundary>
-    </IonApp>
+  // A bare <ion-app>, upgraded once Ionic has loaded (kit/ionic_setup.ts): the sign-in screen
+  // is drawn without Ionic, and the overlays still find their usual parent.
+  return createElement(
+    "ion-app",
+    null,
+    <RootErrorBoundary app={app}>
+      <NavigationProvider app={app}>
+        {page}
+        {overlaysWanted && (
+          <Suspense fallback={null}>
+            <OverlayHost />
+          </Suspense>
+        )}
+      </NavigationProvider>
+    </RootErrorBoundary>,
   );
 }

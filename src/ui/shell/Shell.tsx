@@ -1,3 +1,4 @@
+import "../kit/ionic_setup";
 import { type CSSProperties, memo, type ReactNode, useEffect, useState } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { HomeScreen } from "../home/HomeScreen";

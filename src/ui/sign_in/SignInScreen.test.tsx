@@ -69,8 +69,8 @@ async function type(label: string, value: string): Promise<void> {
   fireEvent.input(input(label), { target: { value } });
 }
 
-/** The Ionic button (or segment button) whose text is exactly `text`; the last one when several. */
-function ionButton(text: string, selector = "ion-button"): HTMLElement {
+/** The button (Ionic's or a plain one) whose text is exactly `text`; the last one when several. */
+function ionButton(text: string, selector = "ion-button, button"): HTMLElement {
   const matches = [...document.querySelectorAll<HTMLElement>(selector)].filter(
     (element) => element.textContent?.trim() === text,
   );
@@ -83,7 +83,7 @@ function press(text: string): void {
 }
 
 function chooseMode(text: "Sign in" | "Create account"): void {
-  fireEvent.click(ionButton(text, "ion-segment-button"));
+  fireEvent.click(ionButton(text, '[role="tab"]'));
 }
 
 function mainButton(): HTMLElement {

@@ -1,35 +1,27 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-} from "@ionic/react";
-import {
-  eyeOffOutline,
-  eyeOutline,
-  giftOutline,
-  languageOutline,
-  lockClosedOutline,
-  mailOutline,
-  personOutline,
-} from "ionicons/icons";
+import eyeOffOutline from "ionicons/dist/svg/eye-off-outline.svg?raw";
+import eyeOutline from "ionicons/dist/svg/eye-outline.svg?raw";
+import giftOutline from "ionicons/dist/svg/gift-outline.svg?raw";
+import languageOutline from "ionicons/dist/svg/language-outline.svg?raw";
+import lockClosedOutline from "ionicons/dist/svg/lock-closed-outline.svg?raw";
+import mailOutline from "ionicons/dist/svg/mail-outline.svg?raw";
+import personOutline from "ionicons/dist/svg/person-outline.svg?raw";
 import { useRef, useState } from "react";
 import logo from "../../../assets/images/logo.png";
 import type { AppState } from "../../app_state/app_state";
 import { failureText } from "../../app_state/failure_text";
 import { ApiException } from "../../app_state/service_answer";
+import { NOT_SAVED, reportFailure } from "../kit/report_failure";
 import { toast } from "../kit/toast";
 import { useShown } from "../kit/use_shown";
+import { InlineIcon } from "../theme/InlineIcon";
 import { useAppState } from "../use_app_state";
-import { _askCode } from "./ask_code";
+import { FloatingInput } from "./FloatingInput";
 import { InputField } from "./InputField";
+import { ModeSwitch } from "./ModeSwitch";
 import "./sign_in.css";
-import { NOT_SAVED, reportFailure } from "../kit/report_failure";
 
+// The first screen a new user sees is drawn from plain elements in Ionic's md look, so that it is
+// up before Ionic has loaded; the two-step code dialog is Ionic's and loads when it is needed.
 const TWO_STEP_CODES = new Set(["twofa_required", "twofa_invalid"]);
 
 /** The switch between Swahili and English; each label is written in its own language. */
@@ -37,17 +29,16 @@ export function _LanguageChip(props: { app: AppState }) {
   const { app } = props;
   const swahili = app.api.acceptLanguage === "sw";
   return (
-    <IonButton
-      className="vorn-language-chip"
-      fill="clear"
-      size="small"
+    <button
+      type="button"
+      className="vorn-plain-button vorn-language-chip"
       onClick={() =>
         app.setLanguage(swahili ? "en" : "sw").catch((error) => reportFailure(app, NOT_SAVED, error))
       }
     >
-      <IonIcon slot="start" icon={languageOutline} aria-hidden="true" />
+      <InlineIcon className="vorn-language-chip-icon" svg={languageOutline} />
       {swahili ? "English" : "Kiswahili"}
-    </IonButton>
+    </button>
   );
 }
 
@@ -77,6 +68,7 @@ export function SignInScreen(props: { app: AppState }) {
       return undefined;
     }
     if (error.code === "twofa_invalid") toast(error.message, true);
+    const { _askCode } = await import("./ask_code");
     const code = await _askCode(app);
     return code && isShown() ? code : undefined;
   }
@@ -138,7 +130,7 @@ export function SignInScreen(props: { app: AppState }) {
 
   return (
     <div className="ion-page" data-testid="sign-in">
-      <IonContent className="vorn-sign-in">
+      <div className="vorn-sign-in">
         <div className="vorn-sign-in-column">
           <div className="vorn-language-row">
             <_LanguageChip app={app} />
@@ -147,68 +139,55 @@ export function SignInScreen(props: { app: AppState }) {
           <h1 className="vorn-sign-in-title">VornVPN</h1>
           <p className="vorn-sign-in-tagline">{app.t("Private and safe internet, made in Tanzania.")}</p>
 
-          <IonSegment
-            className="vorn-sign-in-mode"
-            value={creating ? "create" : "sign-in"}
-            onIonChange={(event) => setCreating(event.detail.value === "create")}
-          >
-            <IonSegmentButton value="sign-in">
-              <IonLabel>{app.t("Sign in")}</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value="create">
-              <IonLabel>{app.t("Create account")}</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
+          <ModeSwitch
+            creating={creating}
+            labels={{ signIn: app.t("Sign in"), create: app.t("Create account") }}
+            onChange={setCreating}
+          />
 
           <div className="vorn-sign-in-fields">
             {creating && (
               <InputField icon={personOutline}>
-                <IonInput
-                  className="vorn-sign-in-input"
+                <FloatingInput
                   label={app.t("Your name")}
-                  labelPlacement="floating"
-                  autocomplete="name"
-                  autocapitalize="words"
+                  autoComplete="name"
+                  autoCapitalize="words"
                   value={name}
-                  onIonInput={(event) => setName(String(event.detail.value ?? ""))}
+                  onValue={setName}
                 />
               </InputField>
             )}
             <InputField icon={mailOutline}>
-              <IonInput
-                className="vorn-sign-in-input"
+              <FloatingInput
                 label={app.t("Email")}
-                labelPlacement="floating"
                 type="email"
-                inputmode="email"
-                autocomplete="email"
+                inputMode="email"
+                autoComplete="email"
                 value={email}
-                onIonInput={(event) => setEmail(String(event.detail.value ?? ""))}
+                onValue={setEmail}
               />
             </InputField>
             <InputField
               icon={lockClosedOutline}
               end={
-                <IonButton
-                  fill="clear"
-                  className="vorn-password-eye"
+                <button
+                  type="button"
+                  className="vorn-plain-button vorn-password-eye"
                   title={app.t(obscure ? "Show password" : "Hide password")}
                   aria-label={app.t(obscure ? "Show password" : "Hide password")}
                   onClick={() => setObscure(!obscure)}
                 >
-                  <IonIcon slot="icon-only" icon={obscure ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-                </IonButton>
+                  <InlineIcon svg={obscure ? eyeOutline : eyeOffOutline} />
+                </button>
               }
             >
-              <IonInput
-                className="vorn-sign-in-input"
+              <FloatingInput
                 label={app.t("Password")}
-                labelPlacement="floating"
                 type={obscure ? "password" : "text"}
-                autocomplete={creating ? "new-password" : "current-password"}
-                enterkeyhint="done"
+                autoComplete={creating ? "new-password" : "current-password"}
+                enterKeyHint="done"
                 value={password}
-                onIonInput={(event) => setPassword(String(event.detail.value ?? ""))}
+                onValue={setPassword}
                 onKeyDown={(event) => {
                   if (event.key === "Enter") submitFromUi();
                 }}
@@ -216,35 +195,38 @@ export function SignInScreen(props: { app: AppState }) {
             </InputField>
             {creating && (
               <InputField icon={giftOutline}>
-                <IonInput
-                  className="vorn-sign-in-input"
+                <FloatingInput
                   label={app.t("Invite code (optional)")}
-                  labelPlacement="floating"
-                  autocomplete="off"
-                  autocapitalize="characters"
+                  autoComplete="off"
+                  autoCapitalize="characters"
                   value={invite}
-                  onIonInput={(event) => setInvite(String(event.detail.value ?? ""))}
+                  onValue={setInvite}
                 />
               </InputField>
             )}
           </div>
 
-          <IonButton className="vorn-filled vorn-sign-in-submit" disabled={busy} onClick={submitFromUi}>
+          <button
+            type="button"
+            className="vorn-filled vorn-sign-in-submit"
+            disabled={busy}
+            onClick={submitFromUi}
+          >
             {busy ? (
-              <IonSpinner className="vorn-button-spinner" name="circular" />
+              <span className="vorn-button-spinner" role="progressbar" />
             ) : (
               app.t(creating ? "Create account" : "Sign in")
             )}
-          </IonButton>
+          </button>
 
           {!creating && (
-            <IonButton
-              className="vorn-forgot-password"
-              fill="clear"
+            <button
+              type="button"
+              className="vorn-plain-button vorn-forgot-password"
               onClick={() => void app.platform.urls.open(`${app.api.baseUrl}forgot-password`).catch(() => {})}
             >
               {app.t("Forgot password?")}
-            </IonButton>
+            </button>
           )}
 
           {app.googleAvailable && (
@@ -254,10 +236,9 @@ export function SignInScreen(props: { app: AppState }) {
                 <span>{app.t("or")}</span>
                 <span className="vorn-or-divider" />
               </div>
-              <IonButton
-                className="vorn-google-button"
-                fill="outline"
-                expand="block"
+              <button
+                type="button"
+                className="vorn-outline-button vorn-google-button"
                 disabled={busy}
                 onClick={() => void _google()}
               >
@@ -265,11 +246,11 @@ export function SignInScreen(props: { app: AppState }) {
                   G
                 </span>
                 {app.t("Continue with Google")}
-              </IonButton>
+              </button>
             </>
           )}
         </div>
-      </IonContent>
+      </div>
     </div>
   );
 }

@@ -1,9 +1,8 @@
-import { IonModal } from "@ionic/react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
 
-type Close<T> = (value?: T) => void;
+export type Close<T> = (value?: T) => void;
 
-interface OverlayEntry {
+export interface OverlayEntry {
   id: number;
   render: (close: Close<unknown>) => ReactNode;
   kind: "sheet" | "dialog";
@@ -13,7 +12,27 @@ interface OverlayEntry {
 }
 
 let addOverlay: ((entry: OverlayEntry) => void) | undefined;
+/** Opened before the host (drawn with Ionic, so loaded on demand) was there; it takes them on mount. */
+const waiting: OverlayEntry[] = [];
+let hostWanted: (() => void) | undefined;
 let nextId = 1;
+
+/** Called by the host as it mounts; returns its unmount. */
+export function attachOverlayHost(add: (entry: OverlayEntry) => void): () => void {
+  addOverlay = add;
+  for (const entry of waiting.splice(0)) add(entry);
+  return () => {
+    if (addOverlay === add) addOverlay = undefined;
+  };
+}
+
+/** Tells the root to mount the host when a sheet or dialog is opened without one. */
+export function onOverlayHostWanted(listener: () => void): () => void {
+  hostWanted = listener;
+  return () => {
+    if (hostWanted === listener) hostWanted = undefined;
+  };
+}
 
 const PRESENTED = "ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker";
 
@@ -46,14 +65,18 @@ function open<T>(
   backdropDismiss = true,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
-    if (!addOverlay) throw new Error("No OverlayHost is mounted");
-    addOverlay({
+    const entry: OverlayEntry = {
       id: nextId++,
       kind,
       backdropDismiss,
       render: render as (close: Close<unknown>) => ReactNode,
       settle: resolve as (value: unknown) => void,
-    });
+    };
+    if (addOverlay) addOverlay(entry);
+    else {
+      waiting.push(entry);
+      hostWanted?.();
+    }
   });
 }
 
@@ -71,49 +94,4 @@ export function openDialog<T = void>(
   options: { backdropDismiss?: boolean } = {},
 ): Promise<T | undefined> {
   return open("dialog", render, options.backdropDismiss ?? true);
-}
-
-function Overlay(props: { entry: OverlayEntry; onGone: () => void }) {
-  const [isOpen, setOpen] = useState(true);
-  const value = useRef<unknown>(undefined);
-  const close: Close<unknown> = (result) => {
-    value.current = result;
-    setOpen(false);
-  };
-  return (
-    <IonModal
-      isOpen={isOpen}
-      className={props.entry.kind === "sheet" ? "vorn-sheet" : "vorn-dialog"}
-      backdropDismiss={props.entry.backdropDismiss}
-      onDidDismiss={() => {
-        props.entry.settle(value.current);
-        props.onGone();
-      }}
-    >
-      {props.entry.kind === "sheet" && <div className="vorn-sheet-handle" aria-hidden="true" />}
-      {props.entry.render(close)}
-    </IonModal>
-  );
-}
-
-/** Mounted once inside the app; renders the sheets and dialogs opened through openSheet/openDialog. */
-export function OverlayHost() {
-  const [entries, setEntries] = useState<OverlayEntry[]>([]);
-  useEffect(() => {
-    addOverlay = (entry) => setEntries((list) => [...list, entry]);
-    return () => {
-      addOverlay = undefined;
-    };
-  }, []);
-  return (
-    <>
-      {entries.map((entry) => (
-        <Overlay
-          key={entry.id}
-          entry={entry}
-          onGone={() => setEntries((list) => list.filter((other) => other.id !== entry.id))}
-        />
-      ))}
-    </>
-  );
 }
