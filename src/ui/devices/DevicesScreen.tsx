@@ -1,6 +1,6 @@
-import { IonButton, IonCard, IonIcon, IonItem, IonLabel, useIonAlert, useIonPopover } from "@ionic/react";
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonPopover, useIonAlert } from "@ionic/react";
 import { ellipsisVertical } from "ionicons/icons";
-import { Fragment, type ReactNode } from "react";
+import { Fragment, type ReactNode, useRef, useState } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { ApiException } from "../../app_state/service_answer";
 import { Loaded } from "../kit/Loaded";
@@ -66,10 +66,9 @@ function DeviceMenu(props: { app: AppState; dismiss: (action?: string) => void }
 
 function DeviceCard(props: { app: AppState; device: Device; onAction: (action: string) => void }) {
   const { app, device } = props;
-  const [present, dismiss] = useIonPopover(DeviceMenu, {
-    app,
-    dismiss: (action?: string) => dismiss(action),
-  });
+  // Inline, as the root is a bare <ion-app> without the context that Ionic's overlay hooks need.
+  const menu = useRef<HTMLIonPopoverElement>(null);
+  const [menuAt, setMenuAt] = useState<Event>();
   const name = device.thisDevice ? `${device.name} (${app.t("this phone")})` : device.name;
   return (
     <IonCard className="devices-card">
@@ -90,17 +89,21 @@ function DeviceCard(props: { app: AppState; device: Device; onAction: (action: s
           slot="end"
           fill="clear"
           aria-label={`${app.t("Rename")} / ${app.t("Remove")}`}
-          onClick={(event) =>
-            present({
-              event: event.nativeEvent,
-              onDidDismiss: (detail) => {
-                if (typeof detail.detail.data === "string") props.onAction(detail.detail.data);
-              },
-            })
-          }
+          onClick={(event) => setMenuAt(event.nativeEvent)}
         >
           <IonIcon slot="icon-only" icon={ellipsisVertical} />
         </IonButton>
+        <IonPopover
+          ref={menu}
+          isOpen={menuAt !== undefined}
+          event={menuAt}
+          onDidDismiss={(detail) => {
+            setMenuAt(undefined);
+            if (typeof detail.detail.data === "string") props.onAction(detail.detail.data);
+          }}
+        >
+          <DeviceMenu app={app} dismiss={(action) => void menu.current?.dismiss(action)} />
+        </IonPopover>
       </IonItem>
     </IonCard>
   );

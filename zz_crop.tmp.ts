@@ -1,0 +1,11 @@
+import { readFileSync } from "node:fs";
+import { chromium } from "@playwright/test";
+const [f, x, y, w, h] = process.argv.slice(2);
+const browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+const page = await browser.newPage({ viewport: { width: Number(w) * 3, height: Number(h) * 6 + 10 } });
+const a = readFileSync(`/tmp/startperf/before/${f}`).toString("base64");
+const b = readFileSync(`/tmp/startperf/after/${f}`).toString("base64");
+const cell = (s: string) => `<div style="width:${Number(w) * 3}px;height:${Number(h) * 3}px;overflow:hidden;position:relative"><img src="data:image/png;base64,${s}" style="position:absolute;left:${-Number(x) * 3}px;top:${-Number(y) * 3}px;transform-origin:0 0;transform:scale(3);image-rendering:pixelated"></div>`;
+await page.setContent(`<body style="margin:0;background:red">${cell(a)}<div style="height:10px"></div>${cell(b)}</body>`);
+await page.screenshot({ path: "/tmp/startperf/crop.png" });
+await browser.close();
