@@ -104,7 +104,13 @@ async function main(): Promise<void> {
       const stop = await startService();
       try {
         await attempt("connected home", () =>
-          measureConnectedHome(browser, process.env.VORN_E2E_URL ?? "", options.quick ? 5 : 10, minutes * 60),
+          measureConnectedHome(
+            browser,
+            process.env.VORN_E2E_URL ?? "",
+            options.quick ? 5 : 10,
+            options.quick ? 3 : 5,
+            minutes * 60,
+          ),
         );
       } finally {
         await stop();

@@ -5,7 +5,7 @@
 // receives, per hour, with any request that repeats while nothing changed.
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { freshPage, THROTTLING, throttle } from "./browser";
-import { atMost, type Figure } from "./figures";
+import { atMost, type Figure, median } from "./figures";
 
 const EMAIL = "free@vornvpn.test";
 const PASSWORD = "demo1234";
@@ -32,6 +32,37 @@ async function perSecond(cdp: CDPSession, page: Page, seconds: number): Promise<
   return Object.fromEntries(
     METRICS.map((name) => [name, ((end.costs[name] - start.costs[name]) / wall) * 1000]),
   ) as Costs;
+}
+
+/**
+ * The per-metric medians of `windows` windows of `seconds` each: one window on a shared machine
+ * can swing by 10 ms/s or more.
+ */
+async function medianPerSecond(
+  cdp: CDPSession,
+  page: Page,
+  seconds: number,
+  windows: number,
+): Promise<Costs> {
+  const runs: Costs[] = [];
+  for (let run = 0; run < windows; run++) runs.push(await perSecond(cdp, page, seconds));
+  return Object.fromEntries(METRICS.map((name) => [name, median(runs.map((costs) => costs[name]))])) as Costs;
+}
+
+/** What one text change a second costs on a bare page at the same throttling: the floor of any clock. */
+async function bareClockCost(browser: Browser, seconds: number, windows: number): Promise<number> {
+  const { context, page, cdp } = await freshPage(browser);
+  try {
+    await page.setContent(
+      `<div id="clock">00:00:00</div><script>setInterval(() => { clock.textContent = new Date().toISOString().slice(11, 19); }, 1000);</script>`,
+    );
+    await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
+    await throttle(cdp, THROTTLING);
+    await page.waitForTimeout(1000);
+    return (await medianPerSecond(cdp, page, seconds, windows)).TaskDuration;
+  } finally {
+    await context.close();
+  }
 }
 
 /** In the page: every property that a running animation or transition animates, until stopped. */
@@ -93,8 +124,10 @@ export async function measureConnectedHome(
   browser: Browser,
   serviceUrl: string,
   seconds: number,
+  windows: number,
   longSeconds: number,
 ): Promise<Figure[]> {
+  const bareClock = await bareClockCost(browser, seconds, windows);
   const { context, page, cdp } = await freshPage(browser);
   try {
     await page.goto(serviceUrl);
@@ -107,7 +140,7 @@ export async function measureConnectedHome(
     await throttle(cdp, THROTTLING);
 
     await page.waitForTimeout(2000);
-    const idle = await perSecond(cdp, page, seconds);
+    const idle = await medianPerSecond(cdp, page, seconds, windows);
 
     await page.evaluate(watchAnimations);
     await page.locator(".vorn-connect").click();
@@ -118,7 +151,7 @@ export async function measureConnectedHome(
       state.benchStopWatching();
       return [...state.benchAnimated];
     });
-    const connected = await perSecond(cdp, page, seconds);
+    const connected = await medianPerSecond(cdp, page, seconds, windows);
 
     const traffic = await countTraffic(cdp);
     const heapBefore = await heapAfterCollection(cdp);
@@ -139,10 +172,10 @@ export async function measureConnectedHome(
     ).toFixed(1)}, style ${(connected.RecalcStyleDuration - idle.RecalcStyleDuration).toFixed(1)}`;
     return [
       {
-        name: `connected home, main thread (${split})`,
+        name: `connected home, main thread, median of ${windows} × ${seconds} s (${split})`,
         value: extra,
         unit: "ms/s",
-        floor: `idle ${idle.TaskDuration.toFixed(1)} ms/s`,
+        floor: `idle ${idle.TaskDuration.toFixed(1)} ms/s; a bare page's clock ${bareClock.toFixed(1)} ms/s`,
         goal: atMost(extra, 5, " ms/s more"),
       },
       {
