@@ -28,16 +28,18 @@ export interface TileProps {
 export const ServerTile = memo(function ServerTile(props: TileProps) {
   const { app, server, favorite } = props;
   const isShown = useShown();
-  const [starBusy, setStarBusy] = useState(false);
+  // The server whose star waits for the service: a row of the long list may show another by then.
+  const [starBusyFor, setStarBusyFor] = useState<Server>();
+  const starBusy = starBusyFor === server;
   const locked = server.online && server.ready && !server.allowed;
 
   // One request at a time: a second tap before the answer would undo the first on this phone only.
   const toggleStar = async () => {
-    setStarBusy(true);
+    setStarBusyFor(server);
     try {
       await app.toggleFavorite(server);
     } finally {
-      if (isShown()) setStarBusy(false);
+      if (isShown()) setStarBusyFor((busy) => (busy === server ? undefined : busy));
     }
   };
 

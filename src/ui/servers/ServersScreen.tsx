@@ -33,7 +33,11 @@ function Section(props: { app: AppState; heading: string; className?: string; ch
 
 type RenderTile = (server: Server, key: string | number, position?: number, setSize?: number) => ReactNode;
 
-/** "All servers": only the rows near the view are drawn; padding stands in for the others. */
+/**
+ * "All servers": only the rows near the view are drawn; padding stands in for the others. A row is
+ * keyed by its place, so a keystroke writes the new servers into the rows already drawn instead of
+ * building new ones; scrolling still adds and drops rows only at the edges.
+ */
 function AllServers(props: { servers: readonly Server[]; tile: RenderTile }) {
   const { servers, tile } = props;
   const keys = useMemo(() => servers.map((server) => server.id), [servers]);
@@ -46,7 +50,7 @@ function AllServers(props: { servers: readonly Server[]; tile: RenderTile }) {
     <ul ref={listRef} className="vorn-server-list" style={padding}>
       {servers
         .slice(range.start, range.end)
-        .map((server, i) => tile(server, server.id, range.start + i + 1, servers.length))}
+        .map((server, i) => tile(server, range.start + i, range.start + i + 1, servers.length))}
     </ul>
   );
 }
@@ -92,19 +96,12 @@ function serversView(app: AppState) {
 }
 
 /**
- * The server list, as a pushed page or (embedded) as the panel beside the home screen in the wide
- * layout. The order is computed once per list from the service, a keystroke only filters, and the
- * long list draws only the rows near the view, so typing stays smooth with thousands of servers.
+ * The search field and the lists under it. The field keeps its own text, so a key shows at once
+ * without a render; the lists follow in a transition begun in the frame that paints the key (so
+ * after that paint), which the next key may interrupt. The page around them is not drawn again.
  */
-export function ServersScreen(props: { app: AppState; embedded: boolean }) {
-  const { app } = props;
-  useAppState(app, serversView);
-  const { embedded } = props;
-  const navigation = useNavigation();
-  const isShown = useShown();
-  // The field keeps its own text, so a key shows at once without a render; the list follows in a
-  // transition begun in the frame that paints the key (so after that paint), which the next key
-  // may interrupt.
+function SearchableLists(props: { app: AppState; onPick: (server: Server | undefined) => void }) {
+  const { app, onPick } = props;
   const [searchText, setSearchText] = useState("");
   const pendingSearch = useRef(0);
   useEffect(() => () => cancelAnimationFrame(pendingSearch.current), []);
@@ -112,16 +109,13 @@ export function ServersScreen(props: { app: AppState; embedded: boolean }) {
 
   const entries = useMemo(() => orderedEntries(app.servers), [app.servers]);
   const shown = useMemo(() => matching(entries, query), [entries, query]);
-  const recent = useMemo(() => recentOf(shown, app.recentServerIds), [shown, app.recentServerIds]);
+  // Recent servers show only without a query.
+  const recent = useMemo(
+    () => (query === "" ? recentOf(shown, app.recentServerIds) : []),
+    [query, shown, app.recentServerIds],
+  );
   // Favourites change in place (toggleFavorite), so they are read again at every notification.
   const favourites = shown.filter((server) => server.favorite);
-
-  const onPick = useCallback(
-    (server: Server | undefined) => {
-      void pickServer({ app, embedded, navigation, isShown }, server);
-    },
-    [app, embedded, navigation, isShown],
-  );
 
   const language = app.api.acceptLanguage;
   const selectedId = app.selectedServerId;
@@ -141,6 +135,65 @@ export function ServersScreen(props: { app: AppState; embedded: boolean }) {
     />
   );
 
+  return (
+    <div className="vorn-servers-body">
+      <label className="vorn-servers-search">
+        <IonIcon icon={searchIcon} aria-hidden="true" />
+        <input
+          type="search"
+          className="vorn-input"
+          placeholder={app.t("Search country or city")}
+          aria-label={app.t("Search country or city")}
+          defaultValue=""
+          onChange={(event) => {
+            const text = event.target.value;
+            cancelAnimationFrame(pendingSearch.current);
+            pendingSearch.current = requestAnimationFrame(() => startTransition(() => setSearchText(text)));
+          }}
+        />
+      </label>
+      {query === "" && <FastestRow app={app} onPick={() => onPick(undefined)} />}
+      {favourites.length > 0 && (
+        <Section app={app} heading="Favourites">
+          <ul className="vorn-server-list">{favourites.map((server) => tile(server, server.id))}</ul>
+        </Section>
+      )}
+      {recent.length > 0 && (
+        <Section app={app} heading="Recent">
+          {/* The service's recent ids may repeat one. */}
+          <ul className="vorn-server-list">{recent.map((server, i) => tile(server, `${server.id}-${i}`))}</ul>
+        </Section>
+      )}
+      {shown.length === 0 && query !== "" ? (
+        <StatusArea loading={false} message={app.t("No server matches")} icon={searchIcon} />
+      ) : (
+        <Section app={app} heading="All servers" className="vorn-servers-all">
+          <AllServers servers={shown} tile={tile} />
+        </Section>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The server list, as a pushed page or (embedded) as the panel beside the home screen in the wide
+ * layout. The order is computed once per list from the service, a keystroke only filters, and the
+ * long list draws only the rows near the view, so typing stays smooth with thousands of servers.
+ */
+export function ServersScreen(props: { app: AppState; embedded: boolean }) {
+  const { app } = props;
+  useAppState(app, serversView);
+  const { embedded } = props;
+  const navigation = useNavigation();
+  const isShown = useShown();
+
+  const onPick = useCallback(
+    (server: Server | undefined) => {
+      void pickServer({ app, embedded, navigation, isShown }, server);
+    },
+    [app, embedded, navigation, isShown],
+  );
+
   const pullToRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     app
       .refresh()
@@ -153,44 +206,7 @@ export function ServersScreen(props: { app: AppState; embedded: boolean }) {
       <IonRefresher slot="fixed" onIonRefresh={pullToRefresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="vorn-servers-body">
-        <label className="vorn-servers-search">
-          <IonIcon icon={searchIcon} aria-hidden="true" />
-          <input
-            type="search"
-            className="vorn-input"
-            placeholder={app.t("Search country or city")}
-            aria-label={app.t("Search country or city")}
-            defaultValue=""
-            onChange={(event) => {
-              const text = event.target.value;
-              cancelAnimationFrame(pendingSearch.current);
-              pendingSearch.current = requestAnimationFrame(() => startTransition(() => setSearchText(text)));
-            }}
-          />
-        </label>
-        {query === "" && <FastestRow app={app} onPick={() => onPick(undefined)} />}
-        {favourites.length > 0 && (
-          <Section app={app} heading="Favourites">
-            <ul className="vorn-server-list">{favourites.map((server) => tile(server, server.id))}</ul>
-          </Section>
-        )}
-        {recent.length > 0 && query === "" && (
-          <Section app={app} heading="Recent">
-            {/* The service's recent ids may repeat one. */}
-            <ul className="vorn-server-list">
-              {recent.map((server, i) => tile(server, `${server.id}-${i}`))}
-            </ul>
-          </Section>
-        )}
-        {shown.length === 0 && query !== "" ? (
-          <StatusArea loading={false} message={app.t("No server matches")} icon={searchIcon} />
-        ) : (
-          <Section app={app} heading="All servers" className="vorn-servers-all">
-            <AllServers servers={shown} tile={tile} />
-          </Section>
-        )}
-      </div>
+      <SearchableLists app={app} onPick={onPick} />
     </>
   );
 

@@ -1,19 +1,22 @@
-import { FIRST_ROWS, measuredRows, type RowLayout, visibleRows } from "./list_window";
+import { measuredRows, type RowLayout, visibleRows } from "./list_window";
 
 const uniform = (count: number, pitch: number): RowLayout => ({ count, top: (index) => index * pitch });
 
+/** A phone's window: 844 high holds at most 12 rows of the least height, 72. */
+const WINDOW = 844;
+
 describe("visibleRows", () => {
   it.each([
-    ["no layout yet", undefined, 2000, 0, FIRST_ROWS],
+    ["no layout yet: a windowful", undefined, 2000, 0, 12],
     ["no layout yet, a short list", undefined, 5, 0, 5],
-    ["a view of no height", { offset: 0, height: 0 }, 2000, 0, FIRST_ROWS],
-    ["the list at the top of the view", { offset: 0, height: 720 }, 2000, 0, 19],
-    ["scrolled into the middle", { offset: 7200, height: 720 }, 2000, 91, 119],
-    ["scrolled to the end", { offset: 7200, height: 720 }, 105, 91, 105],
+    ["a view of no height", { offset: 0, height: 0 }, 2000, 0, 12],
+    ["the list at the top of the view", { offset: 0, height: 720 }, 2000, 0, 15],
+    ["scrolled into the middle", { offset: 7200, height: 720 }, 2000, 95, 115],
+    ["scrolled to the end", { offset: 7200, height: 720 }, 105, 95, 105],
     ["the list far below the view", { offset: -2000, height: 720 }, 2000, 0, 0],
     ["scrolled past a list that shrank", { offset: 50_000, height: 720 }, 10, 10, 10],
   ])("%s", (_, view, count, start, end) => {
-    expect(visibleRows(view, uniform(count, 72))).toEqual({ start, end });
+    expect(visibleRows(view, uniform(count, 72), WINDOW)).toEqual({ start, end });
   });
 
   it("follows rows of different heights, as large text makes them", () => {
@@ -23,9 +26,9 @@ describe("visibleRows", () => {
     for (const key of keys) extents.set(key, key >= 10 && key < 20 ? 144 : 72);
     const rows = measuredRows(keys, extents);
     expect(rows.top(20)).toBe(10 * 72 + 10 * 144);
-    // A view from 1,900 to 2,100 with 600 either side, 1,300 to 2,700: from row 14 (1,296 to
-    // 1,440) to row 27 (2,628 to 2,700); a fixed 72 px would have said rows 18 to 37.
-    expect(visibleRows({ offset: 1900, height: 200 }, rows)).toEqual({ start: 14, end: 28 });
+    // A view from 1,900 to 2,100 with 300 either side, 1,600 to 2,400: from row 16 (1,584 to
+    // 1,728) to row 23 (2,376 to 2,448); a fixed 72 px would have said rows 22 to 33.
+    expect(visibleRows({ offset: 1900, height: 200 }, rows, WINDOW)).toEqual({ start: 16, end: 24 });
   });
 });
 

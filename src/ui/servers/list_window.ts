@@ -19,12 +19,13 @@ export interface RowRange {
   end: number;
 }
 
-/** Rows drawn before the layout is known, enough to fill a tall window. */
-export const FIRST_ROWS = 30;
-/** The guess for a row not drawn yet, until some rows are measured. */
+/** The guess for a row not drawn yet, until some rows are measured; also the least a row takes. */
 const DEFAULT_EXTENT = 72;
-/** Rows are drawn this far beyond each edge of the view, so a fling rarely meets an empty gap. */
-const OVERSCAN_PX = 600;
+/**
+ * Rows are drawn this far beyond each edge of the view, so a fling rarely meets an empty gap; kept
+ * small, since every row drawn is work for each keystroke of a search.
+ */
+const OVERSCAN_PX = 300;
 
 /** The first index in [0, count] whose value is at least `value`, for a rising `at`. */
 function firstAtLeast(count: number, at: (index: number) => number, value: number): number {
@@ -38,10 +39,16 @@ function firstAtLeast(count: number, at: (index: number) => number, value: numbe
   return low;
 }
 
-/** The rows [start, end) that touch the view widened by the overscan. */
-export function visibleRows(view: ListView | undefined, rows: RowLayout): RowRange {
+/**
+ * The rows [start, end) that touch the view widened by the overscan. Before the view is known, the
+ * rows that could fill a window of `windowHeight` (no more can be in view), so opening the list
+ * draws no more than a screenful.
+ */
+export function visibleRows(view: ListView | undefined, rows: RowLayout, windowHeight: number): RowRange {
   const { count } = rows;
-  if (view === undefined || view.height <= 0) return { start: 0, end: Math.min(count, FIRST_ROWS) };
+  if (view === undefined || view.height <= 0) {
+    return { start: 0, end: Math.min(count, Math.ceil(windowHeight / DEFAULT_EXTENT)) };
+  }
   // The first row whose bottom is below the widened view's top, and the first whose top is past its end.
   const start = firstAtLeast(count, (i) => rows.top(i + 1), view.offset - OVERSCAN_PX + 0.5);
   const end = firstAtLeast(count, (i) => rows.top(i), view.offset + view.height + OVERSCAN_PX);
@@ -72,23 +79,34 @@ function sameView(a: ListView | undefined, b: ListView): boolean {
   return a !== undefined && a.offset === b.offset && a.height === b.height;
 }
 
-/** Notes the extent of each drawn row (keyed by its data-key); true when one changed. */
+/** The layout a render drew with: the rows from `start` on are in the list, in order. */
+interface DrawnLayout {
+  rows: RowLayout;
+  start: number;
+}
+
+/**
+ * Notes the extent of each drawn row (keyed by its data-key); true when one differs from what the
+ * drawn layout gave it, so a row measured as guessed costs no second render.
+ */
 function measureRows(
   list: HTMLElement,
   extents: Map<string | number, number>,
   keyOf: (text: string) => string | number,
+  drawn: DrawnLayout,
 ): boolean {
   const rows = list.querySelectorAll<HTMLElement>(":scope > [data-key]");
   if (rows.length === 0) return false;
   const gap = Number.parseFloat(getComputedStyle(rows[0]).marginBottom) || 0;
   let changed = false;
-  for (const row of rows) {
+  for (const [i, row] of rows.entries()) {
+    if (row.offsetHeight === 0) continue;
     const key = keyOf(row.dataset.key ?? "");
     const extent = row.offsetHeight + gap;
-    if (row.offsetHeight > 0 && Math.abs((extents.get(key) ?? -1) - extent) > 0.5) {
-      extents.set(key, extent);
-      changed = true;
-    }
+    const index = drawn.start + i;
+    const laidOut = index < drawn.rows.count ? drawn.rows.top(index + 1) - drawn.rows.top(index) : -1;
+    if (Math.abs((extents.get(key) ?? -1) - extent) > 0.5) extents.set(key, extent);
+    if (Math.abs(laidOut - extent) > 0.5) changed = true;
   }
   return changed;
 }
@@ -112,6 +130,7 @@ export function useListWindow(keys: readonly number[]): {
   const extents = useRef(new Map<string | number, number>());
   const [measured, remeasured] = useReducer((count: number) => count + 1, 0);
   const measureRef = useRef<() => void>(() => {});
+  const drawn = useRef<DrawnLayout>({ rows: { count: 0, top: () => 0 }, start: 0 });
 
   useEffect(() => {
     const list = listRef.current;
@@ -123,7 +142,7 @@ export function useListWindow(keys: readonly number[]): {
     const measure = () => {
       frame = 0;
       if (!scroller) return;
-      if (measureRows(list, extents.current, Number)) remeasured();
+      if (measureRows(list, extents.current, Number, drawn.current)) remeasured();
       const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       const next = { offset: -listTop, height: scroller.clientHeight };
       setView((previous) => (sameView(previous, next) ? previous : next));
@@ -155,11 +174,15 @@ export function useListWindow(keys: readonly number[]): {
     };
   }, []);
 
-  // Whatever changed above the list (a section shown or hidden) moves it, and new rows need
-  // measuring; look again after each render.
-  useEffect(() => measureRef.current());
-
   // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` counts changes to the extents, which a ref holds
   const rows = useMemo(() => measuredRows(keys, extents.current), [keys, measured]);
-  return { listRef, range: visibleRows(view, rows), rows };
+  const range = visibleRows(view, rows, window.innerHeight);
+
+  // Whatever changed above the list (a section shown or hidden) moves it, and new rows need
+  // measuring; look again after each render.
+  useEffect(() => {
+    drawn.current = { rows, start: range.start };
+    measureRef.current();
+  });
+  return { listRef, range, rows };
 }

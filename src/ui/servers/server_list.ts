@@ -1,12 +1,13 @@
 import type { Server } from "../../app_state/server";
 
-/** A server with its search texts lower-cased once per list, not once per keystroke. */
+/** A server with its search text lower-cased once per list, not once per keystroke. */
 export interface ListEntry {
   readonly server: Server;
-  readonly name: string;
-  readonly country: string;
-  /** The country's Swahili name, searched in either language. */
-  readonly swahiliCountry: string;
+  /**
+   * The name, the country and the country's Swahili name (searched in either language), one per
+   * line: a search field's text holds no line break, so a query matches within one of them.
+   */
+  readonly searchText: string;
 }
 
 const RECENT_LIMIT = 3;
@@ -32,21 +33,15 @@ export function orderedEntries(servers: readonly Server[]): ListEntry[] {
   keyed.sort((a, b) => Number(b.usable) - Number(a.usable) || a.key - b.key);
   return keyed.map(({ server }) => ({
     server,
-    name: server.name.toLowerCase(),
-    country: server.country.toLowerCase(),
-    swahiliCountry: server.countryInSwahili.toLowerCase(),
+    searchText: `${server.name}\n${server.country}\n${server.countryInSwahili}`.toLowerCase(),
   }));
 }
 
 /** `query` is already lower-cased; nothing is trimmed or folded. */
 export function matching(entries: readonly ListEntry[], query: string): Server[] {
-  const found =
-    query === ""
-      ? entries
-      : entries.filter(
-          (e) => e.name.includes(query) || e.country.includes(query) || e.swahiliCountry.includes(query),
-        );
-  return found.map((entry) => entry.server);
+  const found: Server[] = [];
+  for (const entry of entries) if (entry.searchText.includes(query)) found.push(entry.server);
+  return found;
 }
 
 /** The shown servers of the recent ids, in the ids' order; ids not shown are skipped. */
