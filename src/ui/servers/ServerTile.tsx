@@ -1,9 +1,12 @@
-import { checkmarkCircle, lockClosed, star, starOutline } from "ionicons/icons";
+import checkmarkCircle from "ionicons/dist/svg/checkmark-circle.svg?raw";
+import lockClosed from "ionicons/dist/svg/lock-closed.svg?raw";
+import star from "ionicons/dist/svg/star.svg?raw";
+import starOutline from "ionicons/dist/svg/star-outline.svg?raw";
 import { memo, useState } from "react";
 import type { AppState } from "../../app_state/app_state";
 import type { Server } from "../../app_state/server";
 import { useShown } from "../kit/use_shown";
-import { MaskIcon } from "../theme/MaskIcon";
+import { InlineIcon } from "../theme/InlineIcon";
 import { tileSubtitle } from "./server_list";
 
 export interface TileProps {
@@ -69,8 +72,8 @@ export const ServerTile = memo(function ServerTile(props: TileProps) {
             {props.connected && <span className="vorn-server-connected">{app.t("Connected")}</span>}
           </span>
         </span>
-        {locked && <MaskIcon className="vorn-server-lock" icon={lockClosed} />}
-        {props.selected && <MaskIcon className="vorn-server-check" icon={checkmarkCircle} />}
+        {locked && <InlineIcon className="vorn-server-lock" svg={lockClosed} />}
+        {props.selected && <InlineIcon className="vorn-server-check" svg={checkmarkCircle} />}
       </button>
       <button
         type="button"
@@ -80,7 +83,7 @@ export const ServerTile = memo(function ServerTile(props: TileProps) {
         disabled={starBusy}
         onClick={() => void toggleStar()}
       >
-        <MaskIcon icon={favorite ? star : starOutline} />
+        <InlineIcon svg={favorite ? star : starOutline} />
       </button>
     </li>
   );

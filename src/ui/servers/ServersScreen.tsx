@@ -1,12 +1,13 @@
 import { IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
-import { checkmarkCircle, search as searchIcon } from "ionicons/icons";
+import checkmarkCircle from "ionicons/dist/svg/checkmark-circle.svg?raw";
+import { search as searchIcon } from "ionicons/icons";
 import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AppState } from "../../app_state/app_state";
 import type { Server } from "../../app_state/server";
 import { useNavigation } from "../kit/navigation";
 import { Page } from "../kit/Page";
 import { useShown } from "../kit/use_shown";
-import { MaskIcon } from "../theme/MaskIcon";
+import { InlineIcon } from "../theme/InlineIcon";
 import { SectionTitle } from "../theme/SectionTitle";
 import { StatusArea } from "../theme/StatusArea";
 import { useAppState } from "../use_app_state";
@@ -73,7 +74,7 @@ function FastestRow(props: { app: AppState; onPick: () => void }) {
           <span className="vorn-server-detail">{app.t("Picks the best server for you")}</span>
         </span>
         {app.selectedServerId === undefined && (
-          <MaskIcon className="vorn-server-check" icon={checkmarkCircle} />
+          <InlineIcon className="vorn-server-check" svg={checkmarkCircle} />
         )}
       </button>
       {/* Where the server rows have their star, so that the ticks line up. */}

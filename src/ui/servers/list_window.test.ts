@@ -7,9 +7,10 @@ const WINDOW = 844;
 
 describe("visibleRows", () => {
   it.each([
-    ["no layout yet: a windowful", undefined, 2000, 0, 12],
-    ["no layout yet, a short list", undefined, 5, 0, 5],
-    ["a view of no height", { offset: 0, height: 0 }, 2000, 0, 12],
+    ["the list's place not known yet", undefined, 2000, 0, 0],
+    ["a view of no height: a windowful", { offset: 0, height: 0 }, 2000, 0, 12],
+    ["a view of no height, a short list", { offset: 0, height: 0 }, 5, 0, 5],
+    ["the window standing in, with no overscan", { offset: -600, height: 844, overscan: 0 }, 2000, 0, 4],
     ["the list at the top of the view", { offset: 0, height: 720 }, 2000, 0, 15],
     ["scrolled into the middle", { offset: 7200, height: 720 }, 2000, 95, 115],
     ["scrolled to the end", { offset: 7200, height: 720 }, 105, 95, 105],

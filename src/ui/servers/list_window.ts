@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 
 /** Where the list is, seen from the page's scroll container. */
 export interface ListView {
@@ -6,6 +6,8 @@ export interface ListView {
   offset: number;
   /** Visible height of the scroll container. */
   height: number;
+  /** Drawn beyond each edge of the view; the usual overscan unless told. */
+  overscan?: number;
 }
 
 /** Where each row of a list begins: `top(i)` for 0 ≤ i ≤ count, `top(count)` being the list's height. */
@@ -40,18 +42,18 @@ function firstAtLeast(count: number, at: (index: number) => number, value: numbe
 }
 
 /**
- * The rows [start, end) that touch the view widened by the overscan. Before the view is known, the
- * rows that could fill a window of `windowHeight` (no more can be in view), so opening the list
- * draws no more than a screenful.
+ * The rows [start, end) that touch the view widened by the overscan: none before the list's place
+ * is known, and for a view not laid out (no height) the rows that could fill a window of
+ * `windowHeight`, since no more can be in view.
  */
 export function visibleRows(view: ListView | undefined, rows: RowLayout, windowHeight: number): RowRange {
   const { count } = rows;
-  if (view === undefined || view.height <= 0) {
-    return { start: 0, end: Math.min(count, Math.ceil(windowHeight / DEFAULT_EXTENT)) };
-  }
+  if (view === undefined) return { start: 0, end: 0 };
+  if (view.height <= 0) return { start: 0, end: Math.min(count, Math.ceil(windowHeight / DEFAULT_EXTENT)) };
+  const overscan = view.overscan ?? OVERSCAN_PX;
   // The first row whose bottom is below the widened view's top, and the first whose top is past its end.
-  const start = firstAtLeast(count, (i) => rows.top(i + 1), view.offset - OVERSCAN_PX + 0.5);
-  const end = firstAtLeast(count, (i) => rows.top(i), view.offset + view.height + OVERSCAN_PX);
+  const start = firstAtLeast(count, (i) => rows.top(i + 1), view.offset - overscan + 0.5);
+  const end = firstAtLeast(count, (i) => rows.top(i), view.offset + view.height + overscan);
   return { start, end: Math.max(end, start) };
 }
 
@@ -132,6 +134,15 @@ export function useListWindow(keys: readonly number[]): {
   const measureRef = useRef<() => void>(() => {});
   const drawn = useRef<DrawnLayout>({ rows: { count: 0, top: () => 0 }, start: 0 });
 
+  // Until the scroll container answers, the window stands in for it, found before the first paint
+  // and with no overscan: opening the page draws only the rows in sight, the rest follow a frame later.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const estimate = { offset: -list.getBoundingClientRect().top, height: window.innerHeight, overscan: 0 };
+    setView((previous) => previous ?? estimate);
+  }, []);
+
   useEffect(() => {
     const list = listRef.current;
     const host = list?.closest<ScrollHost>("ion-content");
@@ -163,7 +174,7 @@ export function useListWindow(keys: readonly number[]): {
         schedule();
       })
       .catch(() => {
-        // Without a scroll container the first rows stay drawn.
+        // Without a scroll container the rows in the window stay drawn.
       });
     return () => {
       stopped = true;
