@@ -11,9 +11,9 @@ describe("visibleRows", () => {
     ["a view of no height: a windowful", { offset: 0, height: 0 }, 2000, 0, 12],
     ["a view of no height, a short list", { offset: 0, height: 0 }, 5, 0, 5],
     ["the window standing in, with no overscan", { offset: -600, height: 844, overscan: 0 }, 2000, 0, 4],
-    ["the list at the top of the view", { offset: 0, height: 720 }, 2000, 0, 15],
-    ["scrolled into the middle", { offset: 7200, height: 720 }, 2000, 95, 115],
-    ["scrolled to the end", { offset: 7200, height: 720 }, 105, 95, 105],
+    ["the list at the top of the view", { offset: 0, height: 720 }, 2000, 0, 16],
+    ["scrolled into the middle", { offset: 7200, height: 720 }, 2000, 94, 116],
+    ["scrolled to the end", { offset: 7200, height: 720 }, 105, 94, 105],
     ["the list far below the view", { offset: -2000, height: 720 }, 2000, 0, 0],
     ["scrolled past a list that shrank", { offset: 50_000, height: 720 }, 10, 10, 10],
   ])("%s", (_, view, count, start, end) => {
@@ -27,9 +27,9 @@ describe("visibleRows", () => {
     for (const key of keys) extents.set(key, key >= 10 && key < 20 ? 144 : 72);
     const rows = measuredRows(keys, extents);
     expect(rows.top(20)).toBe(10 * 72 + 10 * 144);
-    // A view from 1,900 to 2,100 with 300 either side, 1,600 to 2,400: from row 16 (1,584 to
-    // 1,728) to row 23 (2,376 to 2,448); a fixed 72 px would have said rows 22 to 33.
-    expect(visibleRows({ offset: 1900, height: 200 }, rows, WINDOW)).toEqual({ start: 16, end: 24 });
+    // A view from 1,900 to 2,100 with 400 either side, 1,500 to 2,500: from row 15 (1,440 to
+    // 1,584) to row 24 (2,448 to 2,520); a fixed 72 px would have said rows 20 to 34.
+    expect(visibleRows({ offset: 1900, height: 200 }, rows, WINDOW)).toEqual({ start: 15, end: 25 });
   });
 });
 

@@ -27,7 +27,7 @@ const DEFAULT_EXTENT = 72;
  * Rows are drawn this far beyond each edge of the view, so a fling rarely meets an empty gap; kept
  * small, since every row drawn is work for each keystroke of a search.
  */
-const OVERSCAN_PX = 300;
+const OVERSCAN_PX = 400;
 
 /** The first index in [0, count] whose value is at least `value`, for a rising `at`. */
 function firstAtLeast(count: number, at: (index: number) => number, value: number): number {
@@ -151,7 +151,6 @@ export function useListWindow(keys: readonly number[]): {
     let frame = 0;
     let stopped = false;
     const measure = () => {
-      frame = 0;
       if (!scroller) return;
       if (measureRows(list, extents.current, Number, drawn.current)) remeasured();
       const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
@@ -159,9 +158,13 @@ export function useListWindow(keys: readonly number[]): {
       setView((previous) => (sameView(previous, next) ? previous : next));
     };
     const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(measure);
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        measure();
+      });
     };
-    measureRef.current = schedule;
+    measureRef.current = measure;
     const resizes = new ResizeObserver(schedule);
     resizes.observe(list);
     host
@@ -190,8 +193,9 @@ export function useListWindow(keys: readonly number[]): {
   const range = visibleRows(view, rows, window.innerHeight);
 
   // Whatever changed above the list (a section shown or hidden) moves it, and new rows need
-  // measuring; look again after each render.
-  useEffect(() => {
+  // measuring; look again after each render, before it is painted, so that a keystroke's list is
+  // painted once with the rows of its new place rather than again a frame later.
+  useLayoutEffect(() => {
     drawn.current = { rows, start: range.start };
     measureRef.current();
   });

@@ -18,13 +18,26 @@ function listable(server: Server): boolean {
   return typeof id === "number" && Number.isFinite(id) && typeof name === "string";
 }
 
+/** The entries of each list from the service, kept while that list is. */
+const orderedLists = new WeakMap<readonly Server[], readonly ListEntry[]>();
+
 /**
  * The list order: usable servers first, each group by latency + load, equal keys in the service's
  * order. Sorting before filtering keeps the order of any filtered subset, so a keystroke only
- * filters. Each server's key is read once, not at every comparison: opening a list of thousands
- * stays quick on a slow phone.
+ * filters. Each server's key is read once, not at every comparison, and each list is ordered
+ * once (the order reads nothing that changes in place), so it can be made ready before the list
+ * is opened.
  */
-export function orderedEntries(servers: readonly Server[]): ListEntry[] {
+export function orderedEntries(servers: readonly Server[]): readonly ListEntry[] {
+  let entries = orderedLists.get(servers);
+  if (entries === undefined) {
+    entries = orderOf(servers);
+    orderedLists.set(servers, entries);
+  }
+  return entries;
+}
+
+function orderOf(servers: readonly Server[]): ListEntry[] {
   const keyed = servers.filter(listable).map((server) => ({
     server,
     usable: server.usable,

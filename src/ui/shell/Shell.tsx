@@ -4,6 +4,7 @@ import type { AppState } from "../../app_state/app_state";
 import { HomeScreen } from "../home/HomeScreen";
 import { useNavigation } from "../kit/navigation";
 import { whenIdle } from "../kit/when_idle";
+import { usePreparedServerList } from "../servers/prepare_server_list";
 import { ServersScreen } from "../servers/ServersScreen";
 import { SettingsScreen } from "../settings/SettingsScreen";
 import { ToolsScreen } from "../tools/ToolsScreen";
@@ -39,6 +40,7 @@ function TabPage(props: { selected: boolean; className: string; children: ReactN
 
 // Memoised, so that a hidden tab is not rebuilt with the shell at every notification.
 const VpnTab = memo(function VpnTab(props: { app: AppState; wide: boolean }) {
+  usePreparedServerList(props.app);
   return (
     <>
       {props.wide && (
