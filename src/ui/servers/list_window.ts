@@ -78,7 +78,7 @@ export function measuredRows(
 }
 
 function sameView(a: ListView | undefined, b: ListView): boolean {
-  return a !== undefined && a.offset === b.offset && a.height === b.height;
+  return a !== undefined && a.offset === b.offset && a.height === b.height && a.overscan === b.overscan;
 }
 
 /** The layout a render drew with: the rows from `start` on are in the list, in order. */
