@@ -159,6 +159,18 @@ test("a wrong password shows the service's message", async ({ page }) => {
   await expect(page.getByTestId("sign-in")).toBeVisible();
 });
 
+test("with the service lost after the page loaded, a sign-in still says so, even before the message bar's code is there", async ({
+  page,
+}) => {
+  await page.route(/\/assets\/ionic_toast[^/]*\.js/, (route) => route.abort());
+  await openSignIn(page);
+  await page.route(/\/api\//, (route) => route.abort());
+  await fillSignIn(page, DEMO.free, DEMO_PASSWORD);
+  await mainButton(page).click();
+  await expect(page.getByRole("status").getByText("Imeshindwa kufikia VornVPN. Jaribu tena.")).toBeVisible();
+  await expect(mainButton(page)).toBeEnabled();
+});
+
 test("creating an account on a known address: the neutral message, the form kept, then sign in", async ({
   page,
 }) => {

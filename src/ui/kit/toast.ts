@@ -1,6 +1,7 @@
 const DURATION_MS = 3000;
 
 let shown: HTMLIonToastElement | undefined;
+let plain: HTMLElement | undefined;
 let latestRequest = 0;
 
 /**
@@ -11,7 +12,7 @@ let latestRequest = 0;
 export function toast(message: string, error = false): void {
   const request = ++latestRequest;
   hideShown();
-  import("./ionic_toast")
+  loadToastParts()
     .then(({ defineCustomElement, toastController }) => {
       defineCustomElement();
       return toastController.create({
@@ -35,8 +36,31 @@ export function toast(message: string, error = false): void {
       return element.present();
     })
     .catch(() => {
-      // A message bar that cannot be shown is not worth an error of its own.
+      // Its code could not be fetched (a network lost since the page loaded): the message,
+      // often about that very network, still shows.
+      if (request === latestRequest) showPlain(message, error);
     });
+}
+
+const loadToastParts = () => import("./ionic_toast");
+
+/** Fetches the message bar's code ahead of the first message, while the network is there. */
+export function preloadToast(): void {
+  loadToastParts().catch(() => {});
+}
+
+/** The message as a plain bar of the page's own elements, for when Ionic's cannot load. */
+function showPlain(message: string, error: boolean): void {
+  const bar = document.createElement("div");
+  bar.className = error ? "vorn-plain-toast vorn-plain-toast-error" : "vorn-plain-toast";
+  bar.setAttribute("role", "status");
+  bar.textContent = message;
+  document.body.append(bar);
+  plain = bar;
+  setTimeout(() => {
+    bar.remove();
+    if (plain === bar) plain = undefined;
+  }, DURATION_MS);
 }
 
 /**
@@ -57,6 +81,8 @@ function anchor(): HTMLElement | undefined {
 }
 
 function hideShown(): void {
+  plain?.remove();
+  plain = undefined;
   const previous = shown;
   shown = undefined;
   if (!previous) return;

@@ -3,6 +3,7 @@ import type { AppState } from "../../app_state/app_state";
 import { lazyScreen } from "../kit/lazy_screen";
 import { NavigationProvider } from "../kit/navigation";
 import { onOverlayHostWanted } from "../kit/overlays";
+import { preloadToast } from "../kit/toast";
 import { whenIdle } from "../kit/when_idle";
 import { SignInScreen } from "../sign_in/SignInScreen";
 import { applyTheme } from "../theme/apply_theme";
@@ -70,7 +71,17 @@ export function VornVpnApp(props: { app: AppState }) {
   const [overlaysWanted, setOverlaysWanted] = useState(false);
   useEffect(() => onOverlayHostWanted(() => setOverlaysWanted(true)), []);
   // Not before the first page is up: while the splash shows, its download would hold up the page.
-  useEffect(() => (app.ready ? whenIdle(() => setOverlaysWanted(true), 2000) : undefined), [app.ready]);
+  useEffect(
+    () =>
+      app.ready
+        ? whenIdle(() => {
+            setOverlaysWanted(true);
+            // A message about a network lost later must not need that network to show.
+            preloadToast();
+          }, 2000)
+        : undefined,
+    [app.ready],
+  );
 
   let page: ReactNode;
   if (!app.ready) page = <Splash />;
