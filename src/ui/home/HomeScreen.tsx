@@ -20,7 +20,7 @@ import {
   timerOutline,
 } from "ionicons/icons";
 import { useState } from "react";
-import logo from "../../../assets/images/logo.png";
+import logo from "../../../assets/images/logo.svg";
 import type { AppState } from "../../app_state/app_state";
 import { blocksAds } from "../../app_state/threat_level";
 import { FreeBundleCard } from "../free_plan/FreeBundleCard";

@@ -1,4 +1,4 @@
-import logo from "../../../assets/images/logo.png";
+import logo from "../../../assets/images/logo.svg";
 
 /** The logo alone, centred; index.html shows the same before any script runs. */
 export function Splash() {

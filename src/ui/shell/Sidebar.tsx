@@ -1,5 +1,5 @@
 import { IonIcon } from "@ionic/react";
-import logo from "../../../assets/images/logo.png";
+import logo from "../../../assets/images/logo.svg";
 import type { AppState } from "../../app_state/app_state";
 import { TABS, VPN_TAB } from "./tabs";
 

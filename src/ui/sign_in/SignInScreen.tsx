@@ -6,7 +6,7 @@ import lockClosedOutline from "ionicons/dist/svg/lock-closed-outline.svg?raw";
 import mailOutline from "ionicons/dist/svg/mail-outline.svg?raw";
 import personOutline from "ionicons/dist/svg/person-outline.svg?raw";
 import { useRef, useState } from "react";
-import logo from "../../../assets/images/logo.png";
+import logo from "../../../assets/images/logo.svg";
 import type { AppState } from "../../app_state/app_state";
 import { failureText } from "../../app_state/failure_text";
 import { ApiException } from "../../app_state/service_answer";
