@@ -23,9 +23,15 @@ function _Heading(props: { app: AppState; text: string }) {
 }
 
 /** A headed group of rows, named by its heading for assistive technology. */
-function Section(props: { app: AppState; heading: string; className?: string; children: ReactNode }) {
+function Section(props: {
+  app: AppState;
+  heading: string;
+  className?: string;
+  hidden?: boolean;
+  children: ReactNode;
+}) {
   return (
-    <section className={props.className} aria-label={props.app.t(props.heading)}>
+    <section className={props.className} aria-label={props.app.t(props.heading)} hidden={props.hidden}>
       <_Heading app={props.app} text={props.heading} />
       {props.children}
     </section>
@@ -56,10 +62,10 @@ function AllServers(props: { servers: readonly Server[]; tile: RenderTile }) {
   );
 }
 
-function FastestRow(props: { app: AppState; onPick: () => void }) {
+function FastestRow(props: { app: AppState; hidden: boolean; onPick: () => void }) {
   const { app } = props;
   return (
-    <div className="vorn-server-tile">
+    <div className="vorn-server-tile" hidden={props.hidden}>
       <button
         type="button"
         className="vorn-server-tile-main"
@@ -110,10 +116,16 @@ function SearchableLists(props: { app: AppState; onPick: (server: Server | undef
 
   const entries = useMemo(() => orderedEntries(app.servers), [app.servers]);
   const shown = useMemo(() => matching(entries, query), [entries, query]);
-  // Recent servers show only without a query.
+  // Recent servers show only without a query. The rows above "All servers" stay drawn, only
+  // hidden, while a query is typed: the first letter and clearing the field then neither build
+  // nor drop rows.
   const recent = useMemo(
-    () => (query === "" ? recentOf(shown, app.recentServerIds) : []),
-    [query, shown, app.recentServerIds],
+    () =>
+      recentOf(
+        entries.map((entry) => entry.server),
+        app.recentServerIds,
+      ),
+    [entries, app.recentServerIds],
   );
   // Favourites change in place (toggleFavorite), so they are read again at every notification.
   const favourites = shown.filter((server) => server.favorite);
@@ -153,14 +165,12 @@ function SearchableLists(props: { app: AppState; onPick: (server: Server | undef
           }}
         />
       </label>
-      {query === "" && <FastestRow app={app} onPick={() => onPick(undefined)} />}
-      {favourites.length > 0 && (
-        <Section app={app} heading="Favourites">
-          <ul className="vorn-server-list">{favourites.map((server) => tile(server, server.id))}</ul>
-        </Section>
-      )}
+      <FastestRow app={app} hidden={query !== ""} onPick={() => onPick(undefined)} />
+      <Section app={app} heading="Favourites" hidden={favourites.length === 0}>
+        <ul className="vorn-server-list">{favourites.map((server) => tile(server, server.id))}</ul>
+      </Section>
       {recent.length > 0 && (
-        <Section app={app} heading="Recent">
+        <Section app={app} heading="Recent" hidden={query !== ""}>
           {/* The service's recent ids may repeat one. */}
           <ul className="vorn-server-list">{recent.map((server, i) => tile(server, `${server.id}-${i}`))}</ul>
         </Section>

@@ -81,10 +81,17 @@ function sameView(a: ListView | undefined, b: ListView): boolean {
   return a !== undefined && a.offset === b.offset && a.height === b.height && a.overscan === b.overscan;
 }
 
-/** The layout a render drew with: the rows from `start` on are in the list, in order. */
+/** The layout a render drew with: the rows [start, end) are in the list, in order. */
 interface DrawnLayout {
   rows: RowLayout;
   start: number;
+  end: number;
+}
+
+/** True when the drawn rows cover all of the view itself (its overscan aside). */
+function coversView(drawn: DrawnLayout, view: ListView): boolean {
+  const needed = visibleRows({ ...view, overscan: 0 }, drawn.rows, 0);
+  return needed.start >= drawn.start && needed.end <= drawn.end;
 }
 
 /**
@@ -132,7 +139,7 @@ export function useListWindow(keys: readonly number[]): {
   const extents = useRef(new Map<string | number, number>());
   const [measured, remeasured] = useReducer((count: number) => count + 1, 0);
   const measureRef = useRef<() => void>(() => {});
-  const drawn = useRef<DrawnLayout>({ rows: { count: 0, top: () => 0 }, start: 0 });
+  const drawn = useRef<DrawnLayout>({ rows: { count: 0, top: () => 0 }, start: 0, end: 0 });
 
   // Until the scroll container answers, the window stands in for it, found before the first paint
   // and with no overscan: opening the page draws only the rows in sight, the rest follow a frame later.
@@ -150,21 +157,25 @@ export function useListWindow(keys: readonly number[]): {
     let scroller: HTMLElement | undefined;
     let frame = 0;
     let stopped = false;
-    const measure = () => {
-      if (!scroller) return;
-      if (measureRows(list, extents.current, Number, drawn.current)) remeasured();
-      const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      const next = { offset: -listTop, height: scroller.clientHeight };
-      setView((previous) => (sameView(previous, next) ? previous : next));
-    };
     const schedule = () => {
       if (frame !== 0) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        measure();
+        measure(false);
       });
     };
-    measureRef.current = measure;
+    // Before a paint, a view the drawn rows still cover (the list moved by less than the overscan,
+    // as when the rows above it hide at the first letter) is taken up a frame later, after that
+    // paint, instead of drawing the list a second time first.
+    const measure = (beforePaint: boolean) => {
+      if (!scroller) return;
+      if (measureRows(list, extents.current, Number, drawn.current)) remeasured();
+      const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      const next = { offset: -listTop, height: scroller.clientHeight };
+      if (beforePaint && coversView(drawn.current, next)) schedule();
+      else setView((previous) => (sameView(previous, next) ? previous : next));
+    };
+    measureRef.current = () => measure(true);
     const resizes = new ResizeObserver(schedule);
     resizes.observe(list);
     host
@@ -196,7 +207,7 @@ export function useListWindow(keys: readonly number[]): {
   // measuring; look again after each render, before it is painted, so that a keystroke's list is
   // painted once with the rows of its new place rather than again a frame later.
   useLayoutEffect(() => {
-    drawn.current = { rows, start: range.start };
+    drawn.current = { rows, start: range.start, end: range.end };
     measureRef.current();
   });
   return { listRef, range, rows };
