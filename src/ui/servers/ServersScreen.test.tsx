@@ -132,7 +132,8 @@ describe("search", () => {
       setState(app, { recentServerIds: [1, 3] });
       renderScreen(<ServersScreen app={app} embedded />, app);
       await search(query);
-      expect(screen.queryByText("Fastest server") !== null).toBe(fastest);
+      // Rows kept in the document but hidden count as not shown, as for assistive technology.
+      expect(screen.queryByRole("button", { name: /^Fastest server/ }) !== null).toBe(fastest);
       expect(section("Recent") !== null).toBe(recent);
       expect(namesIn("Favourites")).toEqual(favourites);
     },
