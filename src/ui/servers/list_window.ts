@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
+import { whenIdle } from "../kit/when_idle";
 
 /** Where the list is, seen from the page's scroll container. */
 export interface ListView {
@@ -28,6 +29,8 @@ const DEFAULT_EXTENT = 72;
  * small, since every row drawn is work for each keystroke of a search.
  */
 const OVERSCAN_PX = 400;
+/** The longest the rows beyond the view wait for an idle browser after the list moved. */
+const OVERSCAN_WAIT_MS = 300;
 
 /** The first index in [0, count] whose value is at least `value`, for a rising `at`. */
 function firstAtLeast(count: number, at: (index: number) => number, value: number): number {
@@ -165,14 +168,16 @@ export function useListWindow(keys: readonly number[]): {
       });
     };
     // Before a paint, a view the drawn rows still cover (the list moved by less than the overscan,
-    // as when the rows above it hide at the first letter) is taken up a frame later, after that
-    // paint, instead of drawing the list a second time first.
+    // as when the rows above it hide at the first letter) is taken up once the browser is idle,
+    // instead of drawing the list a second time first: only the overscan waits.
+    let cancelIdle = () => {};
     const measure = (beforePaint: boolean) => {
       if (!scroller) return;
       if (measureRows(list, extents.current, Number, drawn.current)) remeasured();
       const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       const next = { offset: -listTop, height: scroller.clientHeight };
-      if (beforePaint && coversView(drawn.current, next)) schedule();
+      cancelIdle();
+      if (beforePaint && coversView(drawn.current, next)) cancelIdle = whenIdle(schedule, OVERSCAN_WAIT_MS);
       else setView((previous) => (sameView(previous, next) ? previous : next));
     };
     measureRef.current = () => measure(true);
@@ -192,6 +197,7 @@ export function useListWindow(keys: readonly number[]): {
       });
     return () => {
       stopped = true;
+      cancelIdle();
       measureRef.current = () => {};
       if (frame !== 0) cancelAnimationFrame(frame);
       scroller?.removeEventListener("scroll", schedule);
