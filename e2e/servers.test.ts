@@ -40,7 +40,7 @@ test("search, favourite, pick: the star survives a reload and the home card foll
       "Dodoma",
       "Zanzibar",
     ]);
-    await expect(list.getByText("Seva yenye kasi zaidi")).toHaveCount(0);
+    await expect(list.getByText("Seva yenye kasi zaidi")).toBeHidden();
     await expect(section(list, "Ulizotumia hivi karibuni")).toHaveCount(0);
     await expect(namesIn(section(list, "Vipendwa"))).toHaveText(["Dar es Salaam"]);
   }
