@@ -90,8 +90,14 @@ test("the same connect error twice shows twice", async ({ page }) => {
   for (let attempt = 1; attempt <= 2; attempt++) {
     await page.getByRole("button", { name: "Gusa kuunganisha" }).click();
     const shown = page.locator("ion-toast.vorn-toast-error:not(.overlay-hidden)", { hasText: none });
+    // Each connect's toast is a new bar: the second one, not the first still on screen.
+    const newBar = async () => {
+      const id = (await shown.count()) > 0 ? await shown.last().getAttribute("id") : null;
+      return id !== null && !shownIds.includes(id) ? id : undefined;
+    };
+    await expect.poll(newBar).toBeDefined();
     await expect(shown.last()).toBeVisible();
-    shownIds.push((await shown.last().getAttribute("id")) ?? "");
+    shownIds.push((await newBar()) ?? (await shown.last().getAttribute("id")) ?? "");
   }
   expect(new Set(shownIds).size).toBe(2);
 });
