@@ -78,7 +78,7 @@ describe("init", () => {
     ["a stored sign-in", { token: "t0k" }, 1],
     ["nobody signed in", {}, 0],
   ])(
-    "%s: the signed-in screens are told before the account loads, or not at all",
+    "%s: the signed-in screens are told, or not, and ready comes before the account answers",
     async (_, stored, calls) => {
       let answer: () => void = () => {};
       const account = new Promise<void>((resolve) => {
@@ -93,11 +93,13 @@ describe("init", () => {
       });
       const signedInFound = vi.fn();
       const started = app.init(signedInFound);
-      await vi.waitFor(() => expect(signedInFound).toHaveBeenCalledTimes(calls));
-      expect(app.ready).toBe(false);
+      await vi.waitFor(() => expect(app.ready).toBe(true));
+      expect(signedInFound).toHaveBeenCalledTimes(calls);
+      expect([app.accountLoading, app.user]).toEqual([calls === 1, undefined]);
       answer();
       await started;
-      expect(signedInFound).toHaveBeenCalledTimes(calls);
+      expect(app.accountLoading).toBe(false);
+      expect(app.user?.name).toBe(calls === 1 ? "Asha" : undefined);
     },
   );
 
@@ -175,7 +177,12 @@ describe("init", () => {
         stats: () => ({ rx: 1, tx: 2, handshake: 3 }),
         cancelEnd: () => undefined,
       });
-      const { app } = setup({ stored: { token: "tok", ...stored }, engine });
+      // The service knows the connection, so the session check keeps the tunnel.
+      const { app } = setup({
+        stored: { token: "tok", ...stored },
+        engine,
+        route: () => ({ body: { ok: true, connection: {}, user: { name: "Asha" }, servers: [SERVER] } }),
+      });
       await app.init();
       expect(app.status).toBe("on");
       expect(app.connectedServer?.id).toBe(stored.connected_server === "3" ? 3 : undefined);
@@ -185,6 +192,33 @@ describe("init", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("a tunnel up at start is on from ready, and named once the account's list has loaded", async () => {
+    let answer: () => void = () => {};
+    const account = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const engine = new FakeEngineChannel({
+      state: () => "UP",
+      stats: () => ({ rx: 0, tx: 0, handshake: 0 }),
+      cancelEnd: () => undefined,
+    });
+    const { app } = setup({
+      stored: { token: "tok", connected_server: "3" },
+      engine,
+      route: async (request) => {
+        if (request.endpoint === "account") await account;
+        return { body: { ok: true, connection: {}, user: { name: "Asha" }, servers: [SERVER] } };
+      },
+    });
+    const started = app.init();
+    await vi.waitFor(() => expect(app.ready).toBe(true));
+    expect([app.status, app.connectedServer, app.accountLoading]).toEqual(["on", undefined, true]);
+    answer();
+    await started;
+    expect([app.status, app.connectedServer?.id, app.accountLoading]).toEqual(["on", 3, false]);
+    await app._stop();
   });
 
   it.each([

@@ -33,6 +33,7 @@ export class AppState {
 
   private readonly owners: Owners;
   private started = false;
+  private accountPending = false;
   private readonly listeners = new Set<() => void>();
   private changes = 0;
 
@@ -85,13 +86,28 @@ export class AppState {
   }
 
   /**
-   * `signedInFound` runs as soon as a stored sign-in is found, before the account loads, so the
-   * caller can prepare the signed-in screens meanwhile.
+   * True from `ready` until the start's first load of the account has ended (loaded or failed):
+   * the account's parts of a screen show as loading meanwhile, not as an empty account.
+   */
+  get accountLoading(): boolean {
+    return this.accountPending && this.user === undefined;
+  }
+
+  /**
+   * `signedInFound` runs as soon as a stored sign-in is found, so the caller can prepare the
+   * signed-in screens meanwhile. `ready` does not wait for the account; the returned promise does.
    */
   async init(signedInFound?: () => void): Promise<void> {
-    await startUp(this.owners, signedInFound);
+    const { accountLoaded } = await startUp(this.owners, signedInFound);
+    this.accountPending = this.signedIn;
     this.started = true;
     this.notify();
+    await accountLoaded;
+    if (this.accountPending) {
+      this.accountPending = false;
+      this.notify();
+    }
+    // Auto-connect needs the account's servers.
     const { catalogue, connection, preferences } = this.owners;
     if (preferences.autoConnect && this.signedIn && connection.status === "off") {
       void connection.connect(catalogue.target, false).catch(() => {});

@@ -477,6 +477,21 @@ export class Connection {
     void owners.session.restoreSessionEnd();
   }
 
+  /**
+   * The server of a tunnel adopted at start-up before the account's list had loaded: it was on
+   * from the engine's word at once, and gets its server once the list is there.
+   */
+  async nameAdoptedServer(): Promise<void> {
+    const { owners } = this;
+    const adopted = this.tunnelState;
+    if (adopted.status !== "on" || adopted.server !== undefined) return;
+    const server = owners.catalogue.serverById(parseDecimal(await owners.read("connected_server")));
+    // The read above may have let the tunnel change; only the same one is named.
+    if (server === undefined || this.tunnelState !== adopted) return;
+    this.tunnelState = { ...adopted, server };
+    owners.notify();
+  }
+
   async syncEngine(): Promise<void> {
     const { owners } = this;
     const { catalogue } = owners;

@@ -7,8 +7,15 @@ export function parseDecimal(text: string | undefined): number | undefined {
   return Number.isSafeInteger(value) ? value : undefined;
 }
 
-/** Start-up up to ready: preferences and sign-in from the store, the account, a running tunnel. */
-export async function startUp(owners: Owners, signedInFound?: () => void): Promise<void> {
+/**
+ * Start-up up to ready: preferences and sign-in from the store, a running tunnel. The account is
+ * asked for alongside, not waited for (nothing on the first frame waits for the network):
+ * `accountLoaded` settles once it has loaded, or failed to.
+ */
+export async function startUp(
+  owners: Owners,
+  signedInFound?: () => void,
+): Promise<{ accountLoaded: Promise<void> }> {
   const { account, api, catalogue, connection, engine, preferences } = owners;
   // Asked at once: the engine's code may have to load first, alongside the reads from the store.
   const engineUp = engine.isUp().catch(() => false);
@@ -20,16 +27,21 @@ export async function startUp(owners: Owners, signedInFound?: () => void): Promi
   await Promise.all([preferences.load(), preferences.loadDeviceId(), catalogue.load()]);
   api.token = await token;
 
-  if (api.token !== undefined) {
-    try {
-      await account.refresh();
-    } catch {
-      // Offline start-up still reaches the app; the account loads on the next refresh.
-    }
-  }
+  const accountLoaded = api.token === undefined ? Promise.resolve() : loadAccount(owners);
 
   // An engine that cannot be asked is taken as down.
   if (await engineUp) await connection.adoptAtStartUp();
 
   if (api.token === undefined) void account.loadGoogleConfig();
+  return { accountLoaded };
+}
+
+async function loadAccount(owners: Owners): Promise<void> {
+  try {
+    await owners.account.refresh();
+  } catch {
+    // Offline start-up still reaches the app; the account loads on the next refresh.
+  }
+  // A tunnel adopted before the list was there is named from it now.
+  await owners.connection.nameAdoptedServer();
 }

@@ -15,6 +15,8 @@ export function ownersOf(app: AppState): Owners {
 
 export interface StatePatch {
   ready?: boolean;
+  /** The start's first load of the account still in flight. */
+  accountPending?: boolean;
   themeMode?: string;
   excludedApps?: ReadonlySet<string>;
   deviceId?: string;
@@ -44,6 +46,7 @@ function has<K extends keyof StatePatch>(patch: StatePatch, key: K): boolean {
 export function setState(app: AppState, patch: StatePatch): void {
   const { account, catalogue, connection, preferences, session } = ownersOf(app);
   if (has(patch, "ready")) app["started"] = patch.ready === true;
+  if (has(patch, "accountPending")) app["accountPending"] = patch.accountPending === true;
   if (has(patch, "themeMode")) preferences["mode"] = patch.themeMode ?? "system";
   if (has(patch, "excludedApps")) preferences["excluded"] = patch.excludedApps ?? new Set();
   if (has(patch, "deviceId")) preferences["device"] = patch.deviceId ?? "";

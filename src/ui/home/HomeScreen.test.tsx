@@ -247,6 +247,16 @@ describe("HomeScreen server card", () => {
   });
 });
 
+describe("HomeScreen plan chip", () => {
+  it("waits for the account at start-up, then names the plan (never a wrong plan meanwhile)", () => {
+    const app = renderHome((state) => setState(state, { accountPending: true }));
+    const header = () => document.querySelector(".vorn-home-brand") as HTMLElement;
+    expect(header().querySelector(".vorn-plan-chip")).toBeNull();
+    change(app, () => setState(app, { user: decodeUser({ name: "Asha" }) }));
+    expect(within(header()).getByText("Free")).toBeTruthy();
+  });
+});
+
 describe("HomeScreen banners", () => {
   const EMAIL = "Confirm your email to use premium servers and pay.";
   const TRIAL = "Try Pro free for 7 days";

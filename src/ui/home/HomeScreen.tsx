@@ -96,6 +96,7 @@ function homeView(app: AppState) {
     language: app.api.acceptLanguage,
     tunnel: app.tunnel,
     user: app.user,
+    accountLoading: app.accountLoading,
     plan: app.plan,
     trial: app.trial,
     freeBundle: app.freeBundle,
@@ -162,7 +163,7 @@ export function HomeScreen(props: { app: AppState; embedded: boolean }) {
           <div slot="start" className="vorn-home-brand">
             {!embedded && <img src={logo} width={30} height={30} alt="" />}
             <span className="vorn-home-name">VornVPN</span>
-            <PlanChip name={app.planName} />
+            {!app.accountLoading && <PlanChip name={app.planName} />}
           </div>
           <IonButtons slot="end">
             <IonButton
