@@ -9,7 +9,10 @@ import { planExpiryDate } from "./plan_expiry";
 export function AccountCard(props: { app: AppState }) {
   const { app } = props;
   const navigation = useNavigation();
-  const expiry = planExpiryDate(app.plan) ?? app.t("Never");
+  // Until the start's account has loaded, its plan is not known: "…", never the free plan.
+  const loading = app.accountLoading;
+  const plan = loading ? "…" : app.planName;
+  const expiry = loading ? "…" : (planExpiryDate(app.plan) ?? app.t("Never"));
   return (
     <IonCard className="settings-card">
       <IonItem lines="none">
@@ -29,7 +32,7 @@ export function AccountCard(props: { app: AppState }) {
       >
         <IonIcon slot="start" icon={ribbon} className="settings-plan-icon" aria-hidden="true" />
         <IonLabel>
-          <h2>{`${app.t("Plan")}: ${app.planName}`}</h2>
+          <h2>{`${app.t("Plan")}: ${plan}`}</h2>
           <p className="settings-muted">{`${app.t("Expires")}: ${expiry}`}</p>
         </IonLabel>
         <IonIcon slot="end" icon={chevronForward} className="settings-chevron" aria-hidden="true" />

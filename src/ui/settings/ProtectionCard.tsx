@@ -29,12 +29,14 @@ export function ProtectionCard(props: { app: AppState }) {
     }
   }
 
+  // Until the start's account has loaded, neither its level nor its plan is known.
+  const loading = app.accountLoading;
   return (
     <IonCard className="settings-card">
       <div role="radiogroup" aria-label={app.t("Protection")}>
         {PROTECTION_LEVELS.map((level) => {
-          const locked = level.needsPro && !app.canBlockAds;
-          const selected = level.key === app.threatLevel;
+          const locked = !loading && level.needsPro && !app.canBlockAds;
+          const selected = !loading && level.key === app.threatLevel;
           const description = locked
             ? `${app.t(level.description)} ${app.t("Pro and up.")}`
             : app.t(level.description);
@@ -47,6 +49,7 @@ export function ProtectionCard(props: { app: AppState }) {
                 name="protection-level"
                 value={level.key}
                 checked={selected}
+                disabled={loading}
                 onChange={() => void choose(level)}
               />
               <IonItem detail={false} lines="none">

@@ -92,6 +92,27 @@ describe("account and plan rows", () => {
     expect(screen.getByText("Plan: Free")).toBeInTheDocument();
   });
 
+  it("while the start's account loads: no plan, no level and no padlock, until it is there", async () => {
+    const app = testApp();
+    setState(app, { accountPending: true });
+    const view = renderScreen(<SettingsScreen app={app} />, app);
+    await ionicSettled();
+    expect(screen.getByText("Plan: …")).toBeInTheDocument();
+    expect(screen.getByText("Expires: …")).toBeInTheDocument();
+    const radios = screen.getAllByRole("radio") as HTMLInputElement[];
+    expect(radios.map((radio) => [radio.checked, radio.disabled])).toEqual(radios.map(() => [false, true]));
+    expect(view.container.querySelector('[data-level] [data-testid="padlock"]')).toBeNull();
+    act(() => {
+      setState(app, {
+        user: decodeUser({ name: "Asha" }),
+        plan: decodePlan({ name: "Pro", capabilities: [] }),
+      });
+      app.notify();
+    });
+    expect(screen.getByText("Plan: Pro")).toBeInTheDocument();
+    expect(radios.some((radio) => radio.checked)).toBe(true);
+  });
+
   it("opens the plans page from the plan row", async () => {
     await setUp();
     fireEvent.click(screen.getByText("Plan: Free"));

@@ -20,6 +20,7 @@ function settingsView(app: AppState) {
     language: app.api.acceptLanguage,
     signedIn: app.signedIn,
     user: app.user,
+    accountLoading: app.accountLoading,
     plan: app.plan,
     threatLevel: app.threatLevel,
     themeMode: app.themeMode,
