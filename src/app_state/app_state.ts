@@ -34,6 +34,7 @@ export class AppState {
   private readonly owners: Owners;
   private started = false;
   private accountPending = false;
+  private accountLoad: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
   private changes = 0;
 
@@ -93,12 +94,18 @@ export class AppState {
     return this.accountPending && this.user === undefined;
   }
 
+  /** Settles when the start's first load of the account has ended (at once when there is none). */
+  get accountLoaded(): Promise<void> {
+    return this.accountLoad;
+  }
+
   /**
    * `signedInFound` runs as soon as a stored sign-in is found, so the caller can prepare the
    * signed-in screens meanwhile. `ready` does not wait for the account; the returned promise does.
    */
   async init(signedInFound?: () => void): Promise<void> {
     const { accountLoaded } = await startUp(this.owners, signedInFound);
+    this.accountLoad = accountLoaded;
     this.accountPending = this.signedIn;
     this.started = true;
     this.notify();

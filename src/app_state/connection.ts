@@ -6,6 +6,7 @@ import { ENGINE_FAILURE_TEXTS, failureText } from "./failure_text";
 import { parseDecimal } from "./init";
 import type { Owners } from "./owners";
 import type { Server } from "./server";
+import { sleep } from "./sleep";
 import { readTunnels, resetTunnels, storedConfig, tunnelConfig, withSplit } from "./tunnels";
 
 const FIRST_WAIT_MS = 12_000;
@@ -54,10 +55,6 @@ const STILL_ON = "The VPN is still on: it could not be turned off. Try again.";
 interface RunningConnect {
   done: Promise<void>;
   left: boolean;
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function liveOf(tunnel: Tunnel): Live {

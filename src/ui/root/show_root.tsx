@@ -1,7 +1,10 @@
 import { createRoot } from "react-dom/client";
 import type { AppState } from "../../app_state/app_state";
+import { sleep } from "../../app_state/sleep";
 import { loadShell } from "./load_shell";
 import { VornVpnApp } from "./VornVpnApp";
+
+const ACCOUNT_GRACE_MS = 300;
 
 /**
  * Draws the root in place of the page's own splash once init has set `ready` (and, signed in, the
@@ -17,8 +20,14 @@ export function showRoot(app: AppState): void {
     });
     return;
   }
-  // Signed in, the first frame is the shell's: its code is waited for here, behind the splash.
-  const shell = app.signedIn ? loadShell().catch(() => undefined) : Promise.resolve();
+  // Signed in, the first frame is the shell's: its code is waited for here, behind the splash, and
+  // then the account a little longer, so that a quick answer is drawn in that frame (not in a
+  // second render right after it) while a slow one is not waited for.
+  const shell = app.signedIn
+    ? loadShell()
+        .catch(() => undefined)
+        .then(() => Promise.race([app.accountLoaded, sleep(ACCOUNT_GRACE_MS)]))
+    : Promise.resolve();
   void shell.then(() => {
     createRoot(document.getElementById("root")!).render(<VornVpnApp app={app} />);
     document.getElementById("boot-splash")?.remove();
