@@ -34,14 +34,14 @@ export function Elapsed(props: {
     const next = () => {
       const now = Date.now();
       const intoSecond = (((now - since.getTime()) % 1000) + 1000) % 1000;
-      const ticking = now - noticedAt < 1000 + TICK_GRACE_MS;
-      const wait = (ticking ? 1000 + TICK_GRACE_MS : 1000) - intoSecond;
+      // The next moment that lies `offset` into a second of the connection.
+      const offset = now - noticedAt < 1000 + TICK_GRACE_MS ? TICK_GRACE_MS : 0;
       timer = setTimeout(
         () => {
           show();
           next();
         },
-        wait > 1000 ? wait - 1000 : wait,
+        1000 - ((intoSecond - offset + 1000) % 1000),
       );
     };
     next();

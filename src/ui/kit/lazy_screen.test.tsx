@@ -43,24 +43,20 @@ describe("a screen whose code failed to load", () => {
       if (attempts === 1) throw new TypeError("Importing a module script failed.");
       return { default: (props: { name: string }) => <p>{props.name} screen</p> };
     });
-    const { rerender } = render(
-      <Catch key="first">
+    // A fresh catch each time, as the page's retry mounts its children afresh.
+    const drawn = (attempt: string) => (
+      <Catch key={attempt}>
         <Suspense fallback={null}>
           <Screen name="Scam check" />
         </Suspense>
-      </Catch>,
+      </Catch>
     );
+    const { rerender } = render(drawn("first"));
     expect(await screen.findByText("failed")).toBeInTheDocument();
     expect(attempts).toBe(1);
 
     act(() => reloadFailedScreens());
-    rerender(
-      <Catch key="again">
-        <Suspense fallback={null}>
-          <Screen name="Scam check" />
-        </Suspense>
-      </Catch>,
-    );
+    rerender(drawn("again"));
     expect(await screen.findByText("Scam check screen")).toBeInTheDocument();
     expect(attempts).toBe(2);
   });
