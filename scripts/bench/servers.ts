@@ -89,7 +89,7 @@ async function typeAndErase(page: Page, query: string): Promise<Sample[]> {
   return page.evaluate(() => (window as unknown as { benchSamples: Sample[] }).benchSamples);
 }
 
-/** In the page: tap time to the first painted frame that shows the full list. */
+/** In the page: tap time to the first painted frame that shows the full list, visible. */
 function installOpenProbe(args: { button: string; row: string }): void {
   const state = window as unknown as { benchOpenMs?: number };
   const button = document.querySelector(args.button);
@@ -97,8 +97,13 @@ function installOpenProbe(args: { button: string; row: string }): void {
     "click",
     (event) => {
       const start = event.timeStamp;
+      // A row built ahead of the tap, hidden, does not count until it is shown.
+      const shown = () =>
+        [...document.querySelectorAll(args.row)].some((row) =>
+          row.checkVisibility({ visibilityProperty: true }),
+        );
       const check = () => {
-        if (!document.querySelector(args.row)) {
+        if (!shown()) {
           requestAnimationFrame(check);
           return;
         }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { useEffect, useState } from "react";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FakeLifecycle } from "../../platform/fakes";
 import { renderScreen, testApp } from "../test_utils";
 import { useNavigation } from "./navigation";
@@ -87,5 +88,106 @@ describe("a pushed page's back button", () => {
     const back = await screen.findByLabelText(name);
     act(() => back.click());
     await waitFor(() => expect(screen.queryByText("body")).toBeNull());
+  });
+});
+
+let builds = 0;
+
+/** A page that counts how often it is built, and shows its own button. */
+function CountedPage(props: { name: string }) {
+  const [build] = useState(() => ++builds);
+  return (
+    <button type="button">
+      {props.name} page, build {build}
+    </button>
+  );
+}
+
+function PreparingOpener(props: { pushed: string }) {
+  const navigation = useNavigation();
+  useEffect(() => navigation.prepare(<CountedPage name="prepared" />), [navigation.prepare]);
+  return (
+    <button type="button" onClick={() => navigation.push(<CountedPage name={props.pushed} />)}>
+      push
+    </button>
+  );
+}
+
+/** A page's button, found whether it is shown or not. */
+function pageButton(text: string): HTMLElement | null {
+  return screen.queryByText(text, { exact: false });
+}
+
+const pushedPages = () => document.querySelectorAll(".vorn-pushed-page").length;
+
+/** Prepares a page while toggled on, and pushes another. */
+function TogglingOpener() {
+  const navigation = useNavigation();
+  const [wanted, setWanted] = useState(false);
+  useEffect(
+    () => (wanted ? navigation.prepare(<CountedPage name="prepared" />) : undefined),
+    [wanted, navigation.prepare],
+  );
+  return (
+    <>
+      <button type="button" onClick={() => setWanted((was) => !was)}>
+        toggle
+      </button>
+      <button type="button" onClick={() => navigation.push(<p>Deeper page</p>)}>
+        push
+      </button>
+    </>
+  );
+}
+
+describe("a page built ahead", () => {
+  beforeEach(() => {
+    builds = 0;
+  });
+
+  it("is hidden and not a page to go back from until an equal page is pushed, which shows it as built", async () => {
+    const lifecycle = new FakeLifecycle();
+    renderScreen(<PreparingOpener pushed="prepared" />, testApp({ lifecycle }));
+    await waitFor(() => expect(pageButton("prepared page, build 1")).not.toBeNull());
+    expect(pageButton("prepared page")).not.toBeVisible();
+    expect(screen.queryByRole("button", { name: /prepared page/ })).toBeNull();
+    expect(pushedPages()).toBe(0);
+    expect(lifecycle.held).toBe(false);
+
+    act(() => screen.getByRole("button", { name: "push" }).click());
+    expect(screen.getByRole("button", { name: "prepared page, build 1" })).toBeVisible();
+    expect(pushedPages()).toBe(1);
+    await waitFor(() => expect(lifecycle.held).toBe(true));
+
+    // Closed, it is gone, and a fresh one is built ahead for the next push.
+    act(() => lifecycle.back());
+    expect(screen.queryByText("prepared page, build 1", { exact: false })).toBeNull();
+    await waitFor(() => expect(pageButton("prepared page, build 2")).not.toBeNull());
+    expect(pageButton("prepared page")).not.toBeVisible();
+    expect(lifecycle.exited).toBe(false);
+    act(() => lifecycle.back());
+    expect(lifecycle.exited).toBe(true);
+  });
+
+  it("stays hidden, and is not built again, when another page is pushed", async () => {
+    renderScreen(<PreparingOpener pushed="other" />, testApp());
+    await waitFor(() => expect(pageButton("prepared page, build 1")).not.toBeNull());
+    act(() => screen.getByRole("button", { name: "push" }).click());
+    expect(screen.getByRole("button", { name: "other page, build 2" })).toBeVisible();
+    expect(pageButton("prepared page, build 1")).not.toBeVisible();
+  });
+
+  it("is not built while a page is pushed, and goes when its preparation is cancelled", async () => {
+    const lifecycle = new FakeLifecycle();
+    renderScreen(<TogglingOpener />, testApp({ lifecycle }));
+    act(() => screen.getByRole("button", { name: "push" }).click());
+    act(() => screen.getByRole("button", { name: "toggle" }).click());
+    await new Promise((done) => setTimeout(done, 600));
+    expect(pageButton("prepared page")).toBeNull();
+
+    act(() => lifecycle.back());
+    await waitFor(() => expect(pageButton("prepared page, build 1")).not.toBeNull());
+    act(() => screen.getByRole("button", { name: "toggle" }).click());
+    expect(pageButton("prepared page")).toBeNull();
   });
 });

@@ -1,9 +1,13 @@
 import {
+  type CSSProperties,
   createContext,
   createElement,
+  isValidElement,
   lazy,
+  type ReactElement,
   type ReactNode,
   Suspense,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -13,7 +17,9 @@ import {
   useState,
 } from "react";
 import type { AppState } from "../../app_state/app_state";
+import { ScreenShown, shallowEqual } from "../use_app_state";
 import { anyOverlayShown, closeTopOverlay, OVERLAY_DISMISS_EVENTS, OVERLAY_PRESENT_EVENTS } from "./overlays";
+import { whenIdle } from "./when_idle";
 
 // A pushed page's frame is drawn with Ionic, so it is not on the sign-in screen's path: it loads
 // with the shell (pages are pushed from the shell), and is drawn directly from then on.
@@ -48,6 +54,12 @@ export interface Navigation {
   pop(): void;
   /** Closes every pushed page, back to the shell or the sign-in screen. */
   popToRoot(): void;
+  /**
+   * Keeps `page` built ahead, hidden, while nothing is pushed: built when the browser is idle, and
+   * again after it was shown and closed. A push of an equal page (the same screen with the same
+   * props) then only reveals it, so the tap does not build a heavy page. Returns the cancel.
+   */
+  prepare(page: ReactElement): () => void;
   /** The back button's name for screen readers, in the app's language. */
   backLabel: string;
 }
@@ -68,6 +80,23 @@ interface StackEntry {
   page: ReactNode;
 }
 
+/** The same screen with the same props, so that one drawn for either shows the other. */
+function samePage(a: ReactNode, b: ReactNode): boolean {
+  return (
+    isValidElement(a) &&
+    isValidElement(b) &&
+    a.type === b.type &&
+    a.key === b.key &&
+    shallowEqual(a.props, b.props)
+  );
+}
+
+/**
+ * A page built ahead: laid out where a pushed page is, but invisible (so neither focusable nor
+ * read out) and not yet a pushed page (the class, with its opening animation, comes with the push).
+ */
+const AHEAD: CSSProperties = { position: "fixed", inset: 0, visibility: "hidden" };
+
 /**
  * One navigation stack for the whole app: the root page (sign-in or shell) stays mounted below
  * the pushed pages, so its state and timers live on. The platform back action (a browser's Back
@@ -79,10 +108,42 @@ export function NavigationProvider(props: { app: AppState; children: ReactNode }
   const depth = useRef(0);
   depth.current = stack.length;
 
+  // Pages built ahead; the ref holds those committed, for a push to take one from.
+  const [wanted, setWanted] = useState<readonly ReactElement[]>([]);
+  const [ahead, setAhead] = useState<readonly StackEntry[]>([]);
+  const aheadRef = useRef<readonly StackEntry[]>([]);
+  useLayoutEffect(() => {
+    aheadRef.current = ahead;
+  }, [ahead]);
+
   const push = useCallback((page: ReactNode) => {
-    const id = nextId.current++;
-    setStack((pages) => [...pages, { id, page }]);
+    const built = aheadRef.current.find((entry) => samePage(entry.page, page));
+    if (built) {
+      // A second push before the next commit builds its own page.
+      aheadRef.current = aheadRef.current.filter((entry) => entry !== built);
+      setAhead((pages) => pages.filter((entry) => entry !== built));
+    }
+    const entry = built ?? { id: nextId.current++, page };
+    setStack((pages) => [...pages, entry]);
   }, []);
+  const prepare = useCallback((page: ReactElement) => {
+    setWanted((pages) => [...pages, page]);
+    return () => {
+      setWanted((pages) => pages.filter((other) => other !== page));
+      setAhead((pages) => pages.filter((entry) => entry.page !== page));
+    };
+  }, []);
+  // Built while nothing is pushed, so that a page shown never has a hidden twin, and in a
+  // transition, so that React builds it in slices between other work.
+  const nothingPushed = stack.length === 0;
+  useEffect(() => {
+    const missing = wanted.filter((page) => !ahead.some((entry) => entry.page === page));
+    if (!nothingPushed || missing.length === 0) return;
+    return whenIdle(() => {
+      const built = missing.map((page) => ({ id: nextId.current++, page }));
+      startTransition(() => setAhead((pages) => [...pages, ...built]));
+    }, 3000);
+  }, [nothingPushed, wanted, ahead]);
   // The second tap of a double tap on a page that closes itself must not land on the page below.
   const [shielded, setShielded] = useState(false);
   const shieldTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -103,7 +164,10 @@ export function NavigationProvider(props: { app: AppState; children: ReactNode }
     shieldTaps();
   }, [shieldTaps]);
   const backLabel = props.app.t("Back");
-  const navigation = useMemo(() => ({ push, pop, popToRoot, backLabel }), [push, pop, popToRoot, backLabel]);
+  const navigation = useMemo(
+    () => ({ push, pop, popToRoot, prepare, backLabel }),
+    [push, pop, popToRoot, prepare, backLabel],
+  );
 
   const { lifecycle } = props.app.platform;
   useEffect(
@@ -142,18 +206,24 @@ export function NavigationProvider(props: { app: AppState; children: ReactNode }
   return (
     <NavigationContext.Provider value={navigation}>
       {props.children}
-      {stack.map((entry, index) => (
-        <div
-          key={entry.id}
-          className="vorn-pushed-page"
-          style={{ zIndex: 100 + index }}
-          aria-hidden={index < stack.length - 1 ? true : undefined}
-        >
-          <StackPage app={props.app} onClose={pop}>
-            {entry.page}
-          </StackPage>
-        </div>
-      ))}
+      {/* One list, so that a page built ahead keeps its place, and is not built again, when pushed. */}
+      {[...stack, ...ahead].map((entry, index) => {
+        const isAhead = index >= stack.length;
+        return (
+          <div
+            key={entry.id}
+            className={isAhead ? undefined : "vorn-pushed-page"}
+            style={isAhead ? AHEAD : { zIndex: 100 + index }}
+            aria-hidden={index !== stack.length - 1 || undefined}
+          >
+            <ScreenShown.Provider value={!isAhead}>
+              <StackPage app={props.app} onClose={pop}>
+                {entry.page}
+              </StackPage>
+            </ScreenShown.Provider>
+          </div>
+        );
+      })}
       {shielded && (
         <div className="vorn-tap-shield" style={{ zIndex: 100 + stack.length }} aria-hidden="true" />
       )}

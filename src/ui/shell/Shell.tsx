@@ -40,7 +40,7 @@ function TabPage(props: { selected: boolean; className: string; children: ReactN
 
 // Memoised, so that a hidden tab is not rebuilt with the shell at every notification.
 const VpnTab = memo(function VpnTab(props: { app: AppState; wide: boolean }) {
-  usePreparedServerList(props.app);
+  usePreparedServerList(props.app, !props.wide);
   return (
     <>
       {props.wide && (
