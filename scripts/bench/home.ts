@@ -87,6 +87,19 @@ function watchAnimations(): void {
   look();
 }
 
+/**
+ * Presses like a finger on a phone. A mouse click would leave the pointer resting on the page,
+ * and Chromium then runs a hover hit test after every layout and a pointer-tracking timer ten
+ * times a second: costs no phone has, nor the idle window, which is measured before any press.
+ */
+async function tap(cdp: CDPSession, page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`${selector} is not shown`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
 async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
@@ -143,7 +156,7 @@ export async function measureConnectedHome(
     const idle = await medianPerSecond(cdp, page, seconds, windows);
 
     await page.evaluate(watchAnimations);
-    await page.locator(".vorn-connect").click();
+    await tap(cdp, page, ".vorn-connect-circle");
     await page.locator(".vorn-connect.is-on").waitFor({ timeout: 60_000 });
     await page.waitForTimeout(3000);
     const animated = await page.evaluate(() => {
