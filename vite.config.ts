@@ -1,35 +1,62 @@
 import react from "@vitejs/plugin-react";
+import type { OutputBundle, OutputChunk } from "rolldown";
 import { defineConfig, type HtmlTagDescriptor, type IndexHtmlTransformContext, loadEnv } from "vite";
 import { contentSecurityPolicy, readBuildSettings } from "./scripts/build_settings.ts";
 
 const IONIC_MODULE = /node_modules\/@ionic\/(react|core)\//;
 const ROOT_MODULE = "/src/ui/root/show_root.tsx";
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 
-/** Links for the root's chunk, the chunks it imports and their style sheets (none when absent). */
-function preloadRoot(context: IndexHtmlTransformContext): HtmlTagDescriptor[] {
-  const bundle = context.bundle ?? {};
+/** The root's chunk and the chunks it imports: with the entry, the code that draws the first page. */
+function rootChunks(bundle: OutputBundle): OutputChunk[] {
   const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
   const root = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(ROOT_MODULE));
-  if (!root) return [];
-  const scripts = new Set<string>();
-  const styles = new Set<string>();
+  const found = new Map<string, OutputChunk>();
   const visit = (fileName: string) => {
     const chunk = chunks.find((candidate) => candidate.fileName === fileName);
-    if (!chunk || chunk.isEntry || scripts.has(fileName)) return;
-    scripts.add(fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    if (!chunk || chunk.isEntry || found.has(fileName)) return;
+    found.set(fileName, chunk);
     for (const imported of chunk.imports) visit(imported);
   };
-  visit(root.fileName);
+  if (root) visit(root.fileName);
+  return [...found.values()];
+}
+
+/** Links for the root's chunks and their style sheets (none when there is no root). */
+function preloadRoot(context: IndexHtmlTransformContext): HtmlTagDescriptor[] {
+  const chunks = rootChunks(context.bundle ?? {});
+  const styles = new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
   const link = (rel: string, file: string): HtmlTagDescriptor => ({
     tag: "link",
     attrs: { rel, crossorigin: true, href: `./${file}` },
     injectTo: "head",
   });
   return [
-    ...[...scripts].map((file) => link("modulepreload", file)),
+    ...chunks.map((chunk) => link("modulepreload", chunk.fileName)),
     ...[...styles].map((file) => link("stylesheet", file)),
   ];
+}
+
+/**
+ * Marks the code that draws the first page (the entry that imports the root, and the root's chunks)
+ * for eager compilation: Chromium then compiles it whole as it arrives, instead of compiling each
+ * function on the main thread at its first call.
+ */
+function hintCompilation(bundle: OutputBundle): void {
+  const root = rootChunks(bundle);
+  const entries = Object.values(bundle).filter(
+    (output): output is OutputChunk =>
+      output.type === "chunk" &&
+      output.isEntry &&
+      output.dynamicImports.some((file) => root.some((chunk) => chunk.fileName === file)),
+  );
+  for (const chunk of [...entries, ...root]) {
+    // First in the file, where the browser looks for it; the source map moves down a line with it.
+    chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+    const map = bundle[`${chunk.fileName}.map`];
+    if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+    if (chunk.map && map?.type === "asset") map.source = chunk.map.toString();
+  }
 }
 
 export default defineConfig(({ mode }) => {
@@ -52,6 +79,14 @@ export default defineConfig(({ mode }) => {
         transformIndexHtml: {
           order: "post",
           handler: (_html: string, context: IndexHtmlTransformContext) => preloadRoot(context),
+        },
+      },
+      {
+        name: "vorn-compile-hint",
+        apply: "build",
+        generateBundle: {
+          order: "post",
+          handler: (_options: unknown, bundle: OutputBundle) => hintCompilation(bundle),
         },
       },
       {

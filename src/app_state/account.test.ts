@@ -230,7 +230,6 @@ describe("signing out", () => {
     const h = account({
       signedIn: true,
       stored: { token: "token-1", tunnels: "{}", device_id: "device-0001", ...preferences },
-      routes: { "app-google": () => ({ body: { ok: true, client_id: "client-1" } }) },
     });
     setState(h.app, { user: decodeUser({ name: "Asha" }) });
     setState(h.app, { trial: decodeTrial({ plan_name: "Pro", days: 3 }) });
@@ -248,7 +247,6 @@ describe("signing out", () => {
       ["token", undefined],
       ["tunnels", undefined],
     ]);
-    await vi.waitFor(() => expect(h.app.googleClientId).toBe("client-1"));
   });
 
   it("signs out in order: disconnect, engine forget, app-logout, forget the sign-in", async () => {

@@ -174,6 +174,8 @@ export class Account {
     await storage.set("token", token);
     this.fields.user = isJsonMap(answer.user) ? decodeUser(answer.user) : undefined;
     await this.refresh();
+    // Signed out, start-up did not ask the engine: a tunnel it still holds is taken on now.
+    void this.owners.connection.syncEngine().catch(() => {});
   }
 
   async verifyEmail(code: string): Promise<void> {
@@ -236,7 +238,6 @@ export class Account {
       }
     }
     this.owners.notify();
-    void this.loadGoogleConfig();
   }
 
   /** Loads the account document into the fields, in the document's order. */

@@ -35,8 +35,8 @@ function setup(options: {
 }
 
 describe("init", () => {
-  it("first run: defaults, one store write (the new device id) and the Google configuration", async () => {
-    const { app, store, requests } = setup({});
+  it("first run: defaults and one store write (the new device id); neither the service nor the engine is asked", async () => {
+    const { app, store, requests, engine } = setup({});
     const notified = vi.fn();
     app.subscribe(notified);
     await app.init();
@@ -50,8 +50,7 @@ describe("init", () => {
       app.signedIn,
     ]).toEqual(["sw", "system", false, 0, false]);
     expect(app.ready).toBe(true);
-    await vi.waitFor(() => expect(app.googleClientId).toBe("cid"));
-    expect(requests.map((r) => [r.endpoint, r.body])).toEqual([["app-google", { action: "config" }]]);
+    expect([requests, engine.methods()]).toEqual([[], []]);
     expect(notified).toHaveBeenCalled();
   });
 
@@ -141,7 +140,7 @@ describe("init", () => {
     expect(app.user?.name).toBe("Asha");
   });
 
-  it("a refused token at start-up signs out, then fetches the Google configuration", async () => {
+  it("a refused token at start-up signs out", async () => {
     const { app, store, requests } = setup({
       stored: { token: "old", tunnels: "{}" },
       route: (request) =>
@@ -153,7 +152,7 @@ describe("init", () => {
     expect(app.signedIn).toBe(false);
     expect(store.values.has("token")).toBe(false);
     expect(store.values.has("tunnels")).toBe(false);
-    await vi.waitFor(() => expect(requests.map((r) => r.endpoint)).toContain("app-google"));
+    expect(requests.map((r) => r.endpoint)).toEqual(["account"]);
   });
 
   it("an engine that cannot be asked counts as down", async () => {
@@ -192,6 +191,26 @@ describe("init", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("signed out, start-up leaves the engine alone; a tunnel it still holds is on once signed in", async () => {
+    const engine = new FakeEngineChannel({
+      state: () => "UP",
+      device: () => ({ name: "Tecno Spark 10", os: "Android 13" }),
+      stats: () => ({ rx: 0, tx: 0, handshake: 0 }),
+      cancelEnd: () => undefined,
+    });
+    const { app } = setup({
+      engine,
+      route: () => ({
+        body: { ok: true, token: "tok", connection: {}, user: { name: "Asha" }, servers: [SERVER] },
+      }),
+    });
+    await app.init();
+    expect([app.status, engine.methods()]).toEqual(["off", []]);
+    await app.signIn("asha@example.tz", "secret");
+    await vi.waitFor(() => expect(app.status).toBe("on"));
+    await app._stop();
   });
 
   it("a tunnel up at start is on from ready, and named once the account's list has loaded", async () => {

@@ -12,6 +12,7 @@ import { loadedShell, loadShell } from "./load_shell";
 import { RootErrorBoundary } from "./RootErrorBoundary";
 import { Splash } from "./Splash";
 import { rememberSignedIn } from "./shell_hint";
+import { showTabIcon } from "./tab_icon";
 
 const LazyShell = lazyScreen(loadShell, (module) => module.Shell);
 
@@ -62,10 +63,18 @@ export function VornVpnApp(props: { app: AppState }) {
     if (app.ready) rememberSignedIn(app.signedIn);
   }, [app.ready, app.signedIn]);
 
+  // What the sign-in screen can do without is asked for once it is up: whether Google is offered
+  // (its button appears then), and the signed-in frame's code.
   const signInShown = app.ready && !app.signedIn;
   useEffect(
-    () => (signInShown ? whenIdle(() => void loadShell().catch(() => {}), 2000) : undefined),
-    [signInShown],
+    () =>
+      signInShown
+        ? whenIdle(() => {
+            void app.loadGoogleConfig();
+            void loadShell().catch(() => {});
+          }, 2000)
+        : undefined,
+    [app, signInShown],
   );
 
   const [overlaysWanted, setOverlaysWanted] = useState(false);
@@ -78,6 +87,7 @@ export function VornVpnApp(props: { app: AppState }) {
             setOverlaysWanted(true);
             // A message about a network lost later must not need that network to show.
             preloadToast();
+            showTabIcon();
           }, 2000)
         : undefined,
     [app.ready],
