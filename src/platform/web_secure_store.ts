@@ -32,9 +32,23 @@ function openDatabase(factory: IDBFactory): Promise<{ db: IDBDatabase; created: 
   return request(open).then((db) => ({ db, created }));
 }
 
+/**
+ * Whether the browser lists no database of ours, so this is a first run: asking costs one round
+ * trip, where opening would make the database. A browser that cannot list them counts as having it.
+ */
+async function databaseMissing(factory: IDBFactory): Promise<boolean> {
+  try {
+    return !(await factory.databases()).some((database) => database.name === DB_NAME);
+  } catch {
+    return false;
+  }
+}
+
 export class WebSecureStore implements SecureStore {
   private database: Promise<IDBDatabase> | undefined;
   private key: Promise<CryptoKey> | undefined;
+  /** Whether there was no database at the first read; true until the first write. */
+  private missing: Promise<boolean> | undefined;
   /** True from making the database until the first write: reads answer without asking it. */
   private empty = false;
 
@@ -73,6 +87,9 @@ export class WebSecureStore implements SecureStore {
   }
 
   async get(name: string): Promise<string | undefined> {
+    // A first run's reads (at start-up, before its first frame) answer without making the database.
+    this.missing ??= databaseMissing(this.factory);
+    if (await this.missing) return undefined;
     const db = await this.open();
     if (this.empty) return undefined;
     const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(name))) as
@@ -88,6 +105,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async set(name: string, value: string): Promise<void> {
+    this.missing = Promise.resolve(false);
     const db = await this.open();
     this.empty = false;
     const key = await this.sealingKey(db);
