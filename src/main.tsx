@@ -22,8 +22,11 @@ function main(): void {
   const pair = () => takePairingLink(window.location, window.history, platform.store).catch(() => false);
   const paired = engineHostUrl() ? pair() : Promise.resolve(false);
   if (engineHostUrl()) window.addEventListener("hashchange", () => void pair());
-  if (signedInBefore()) void loadShell().catch(() => {});
-  void paired.then(() => app.init(() => void loadShell().catch(() => {})));
+  const likelySignedIn = signedInBefore();
+  if (likelySignedIn) void loadShell().catch(() => {});
+  void paired.then(() =>
+    app.init({ signedInFound: () => void loadShell().catch(() => {}), signedInBefore: likelySignedIn }),
+  );
   // React and the root are a chunk of their own (fetched from the page's start, see vite.config.ts),
   // so init's reads from the store and its question to the engine run while it loads; until it
   // is there, index.html's splash shows.

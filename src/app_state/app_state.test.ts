@@ -91,7 +91,7 @@ describe("init", () => {
         },
       });
       const signedInFound = vi.fn();
-      const started = app.init(signedInFound);
+      const started = app.init({ signedInFound });
       await vi.waitFor(() => expect(app.ready).toBe(true));
       expect(signedInFound).toHaveBeenCalledTimes(calls);
       expect([app.accountLoading, app.user]).toEqual([calls === 1, undefined]);
@@ -191,6 +191,16 @@ describe("init", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ["signed out", {}, false, []],
+    ["signed out, though the last run was signed in", {}, true, ["state"]],
+    ["a stored sign-in", { token: "tok" }, false, ["state"]],
+  ])("%s: the engine is asked %j at start-up", async (_, stored, signedInBefore, asked) => {
+    const { app, engine } = setup({ stored });
+    await app.init({ signedInBefore });
+    expect(engine.methods()).toEqual(asked);
   });
 
   it("signed out, start-up leaves the engine alone; a tunnel it still holds is on once signed in", async () => {

@@ -9,7 +9,7 @@ import type { AccountUser, FreeBundle, Plan, Streak, Trial } from "./account_doc
 import { Catalogue } from "./catalogue";
 import { Connection, type Tunnel } from "./connection";
 import { type FreeEndReason, FreeSession, freeRemainingMb } from "./free_session";
-import { startUp } from "./init";
+import { type StartUpOptions, startUp } from "./init";
 import type { IpAnswer } from "./ip_answer";
 import type { Owners } from "./owners";
 import { Preferences } from "./preferences";
@@ -100,11 +100,11 @@ export class AppState {
   }
 
   /**
-   * `signedInFound` runs as soon as a stored sign-in is found, so the caller can prepare the
-   * signed-in screens meanwhile. `ready` does not wait for the account; the returned promise does.
+   * Start-up (see `StartUpOptions` for what the caller can add). `ready` does not wait for the
+   * account; the returned promise does.
    */
-  async init(signedInFound?: () => void): Promise<void> {
-    const { accountLoaded } = await startUp(this.owners, signedInFound);
+  async init(options?: StartUpOptions): Promise<void> {
+    const { accountLoaded } = await startUp(this.owners, options);
     this.accountLoad = accountLoaded;
     this.accountPending = this.signedIn;
     this.started = true;

@@ -7,6 +7,13 @@ export function parseDecimal(text: string | undefined): number | undefined {
   return Number.isSafeInteger(value) ? value : undefined;
 }
 
+export interface StartUpOptions {
+  /** Runs as soon as a stored sign-in is found, so the caller can prepare the signed-in screens. */
+  signedInFound?: () => void;
+  /** The last run was signed in (a plain hint, which may be wrong): the engine is asked at once. */
+  signedInBefore?: boolean;
+}
+
 /**
  * Start-up up to ready: preferences and sign-in from the store, a running tunnel. The account is
  * asked for alongside, not waited for (nothing on the first frame waits for the network):
@@ -15,17 +22,19 @@ export function parseDecimal(text: string | undefined): number | undefined {
  */
 export async function startUp(
   owners: Owners,
-  signedInFound?: () => void,
+  options: StartUpOptions = {},
 ): Promise<{ accountLoaded: Promise<void> }> {
   const { api, catalogue, connection, engine, preferences } = owners;
+  // The engine's code may have to load first, so it is asked alongside the reads from the store
+  // when a sign-in is likely, else once one is found. One that cannot be asked is taken as down.
+  const askEngine = () => engine.isUp().catch(() => false);
+  const engineAtOnce = options.signedInBefore ? askEngine() : undefined;
   // The reads from the store go together: each is a round trip to the store and a decryption.
   const token = owners.read("token");
-  // Asked as soon as a sign-in is found: the engine's code may have to load first, alongside the
-  // other reads. An engine that cannot be asked is taken as down.
   const engineUp = token.then((stored) => {
     if (stored === undefined) return false;
-    signedInFound?.();
-    return engine.isUp().catch(() => false);
+    options.signedInFound?.();
+    return engineAtOnce ?? askEngine();
   });
   await Promise.all([preferences.load(), preferences.loadDeviceId(), catalogue.load()]);
   api.token = await token;

@@ -2,11 +2,12 @@ import type { SecureStore } from "./services";
 
 // Values are sealed with AES-GCM under a key that WebCrypto created as non-extractable and that
 // IndexedDB keeps as an opaque CryptoKey: page scripts can use it but never read its bytes, and
-// nothing readable lands in localStorage.
+// nothing of the values lands in localStorage (only a flag that the database exists).
 
 const DB_NAME = "vornvpn-secure";
 const KEYS = "keys";
 const VALUES = "values";
+const MADE_FLAG = "vornvpn_secure_made";
 
 interface Sealed {
   iv: Uint8Array;
@@ -33,14 +34,32 @@ function openDatabase(factory: IDBFactory): Promise<{ db: IDBDatabase; created: 
 }
 
 /**
- * Whether the browser lists no database of ours, so this is a first run: asking costs one round
- * trip, where opening would make the database. A browser that cannot list them counts as having it.
+ * Whether there is no database of ours yet, so this is a first run. A database this browser has
+ * opened before is remembered in a plain flag; without it the browser's list of databases tells
+ * (one round trip, where opening would make the database). Unknown counts as there.
  */
-async function databaseMissing(factory: IDBFactory): Promise<boolean> {
+async function databaseMissing(factory: IDBFactory, plain: Storage | undefined): Promise<boolean> {
   try {
+    if (plain?.getItem(MADE_FLAG) === "1") return false;
     return !(await factory.databases()).some((database) => database.name === DB_NAME);
   } catch {
     return false;
+  }
+}
+
+function rememberMade(plain: Storage | undefined): void {
+  try {
+    plain?.setItem(MADE_FLAG, "1");
+  } catch {
+    // Without the flag the next start asks the browser's list instead.
+  }
+}
+
+function pageStorage(): Storage | undefined {
+  try {
+    return localStorage;
+  } catch {
+    return undefined;
   }
 }
 
@@ -55,11 +74,13 @@ export class WebSecureStore implements SecureStore {
   constructor(
     private readonly factory: IDBFactory = indexedDB,
     private readonly subtle: SubtleCrypto = crypto.subtle,
+    private readonly plain: Storage | undefined = pageStorage(),
   ) {}
 
   private open(): Promise<IDBDatabase> {
     this.database ??= openDatabase(this.factory).then(({ db, created }) => {
       this.empty = created;
+      rememberMade(this.plain);
       return db;
     });
     this.database.catch(() => {
@@ -88,7 +109,7 @@ export class WebSecureStore implements SecureStore {
 
   async get(name: string): Promise<string | undefined> {
     // A first run's reads (at start-up, before its first frame) answer without making the database.
-    this.missing ??= databaseMissing(this.factory);
+    this.missing ??= databaseMissing(this.factory, this.plain);
     if (await this.missing) return undefined;
     const db = await this.open();
     if (this.empty) return undefined;
