@@ -6,9 +6,9 @@ import { onOverlayHostWanted } from "../kit/overlays";
 import { preloadToast } from "../kit/toast";
 import { whenIdle } from "../kit/when_idle";
 import { SignInScreen } from "../sign_in/SignInScreen";
-import { applyTheme } from "../theme/apply_theme";
 import { useAppState } from "../use_app_state";
 import { loadedShell, loadShell } from "./load_shell";
+import { applyPageSettings } from "./page_settings";
 import { RootErrorBoundary } from "./RootErrorBoundary";
 import { Splash } from "./Splash";
 import { rememberSignedIn } from "./shell_hint";
@@ -41,13 +41,8 @@ export function VornVpnApp(props: { app: AppState }) {
   useAppState(app, (state) => [state.ready, state.signedIn, state.themeMode, state.api.acceptLanguage]);
   const { lifecycle } = app.platform;
 
-  useEffect(() => {
-    applyTheme(app.themeMode);
-  }, [app.themeMode]);
-
-  useEffect(() => {
-    document.documentElement.lang = app.api.acceptLanguage === "en" ? "en" : "sw";
-  }, [app.api.acceptLanguage]);
+  // showRoot set them before the first frame; this follows later changes.
+  useEffect(() => applyPageSettings(app), [app, app.themeMode, app.api.acceptLanguage]);
 
   useEffect(
     () =>

@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import type { AppState } from "../../app_state/app_state";
 import { sleep } from "../../app_state/sleep";
 import { loadShell } from "./load_shell";
+import { applyPageSettings } from "./page_settings";
 import { VornVpnApp } from "./VornVpnApp";
 
 const ACCOUNT_GRACE_MS = 300;
@@ -29,6 +30,9 @@ export function showRoot(app: AppState): void {
         .then(() => Promise.race([app.accountLoaded, sleep(ACCOUNT_GRACE_MS)]))
     : Promise.resolve();
   void shell.then(() => {
+    // Set on the page before React adds the screen, so that the first frame is styled once, with
+    // them: set later, they restyle the whole screen (and showed the dark default first).
+    applyPageSettings(app);
     createRoot(document.getElementById("root")!).render(<VornVpnApp app={app} />);
     document.getElementById("boot-splash")?.remove();
   });
