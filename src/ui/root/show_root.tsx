@@ -1,3 +1,4 @@
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import type { AppState } from "../../app_state/app_state";
 import { sleep } from "../../app_state/sleep";
@@ -33,7 +34,9 @@ export function showRoot(app: AppState): void {
     // Set on the page before React adds the screen, so that the first frame is styled once, with
     // them: set later, they restyle the whole screen (and showed the dark default first).
     applyPageSettings(app);
-    createRoot(document.getElementById("root")!).render(<VornVpnApp app={app} />);
+    const root = createRoot(document.getElementById("root")!);
+    // Drawn in this task rather than one the scheduler queues behind whatever else is waiting.
+    flushSync(() => root.render(<VornVpnApp app={app} />));
     document.getElementById("boot-splash")?.remove();
   });
 }
