@@ -23,3 +23,16 @@ export async function freshPage(
 
 export const throttle = (cdp: CDPSession, rate: number) =>
   cdp.send("Emulation.setCPUThrottlingRate", { rate });
+
+/**
+ * Presses like a finger on a phone. A mouse click would leave the pointer resting on the page,
+ * and Chromium then runs a hover hit test after every layout and a pointer-tracking timer ten
+ * times a second: costs no phone has, nor a window or a floor page measured before any press.
+ */
+export async function tap(cdp: CDPSession, page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`${selector} is not shown`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}

@@ -4,7 +4,7 @@
 // the JavaScript heap's growth between two garbage collections and the bytes the app sends and
 // receives, per hour, with any request that repeats while nothing changed.
 import type { Browser, CDPSession, Page } from "@playwright/test";
-import { freshPage, THROTTLING, throttle } from "./browser";
+import { freshPage, THROTTLING, tap, throttle } from "./browser";
 import { atMost, type Figure, median } from "./figures";
 
 const EMAIL = "free@vornvpn.test";
@@ -85,19 +85,6 @@ function watchAnimations(): void {
     frame = requestAnimationFrame(look);
   };
   look();
-}
-
-/**
- * Presses like a finger on a phone. A mouse click would leave the pointer resting on the page,
- * and Chromium then runs a hover hit test after every layout and a pointer-tracking timer ten
- * times a second: costs no phone has, nor the idle window, which is measured before any press.
- */
-async function tap(cdp: CDPSession, page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (box === null) throw new Error(`${selector} is not shown`);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 async function heapAfterCollection(cdp: CDPSession): Promise<number> {

@@ -6,7 +6,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { Server } from "../../src/app_state/server";
 import { matching, orderedEntries } from "../../src/ui/servers/server_list";
-import { freshPage, THROTTLING, throttle } from "./browser";
+import { freshPage, THROTTLING, tap, throttle } from "./browser";
 import { atMost, type Figure, median, worst } from "./figures";
 import { generatedServers, STUB_EMAIL, STUB_PASSWORD, type StubService } from "./stub_service";
 
@@ -240,7 +240,7 @@ export async function measureServerSearch(
     const fullRow = `.vorn-servers-all [aria-setsize="${SERVER_COUNT}"]`;
     await page.evaluate(installOpenProbe, { button: change, row: fullRow });
     await throttle(cdp, THROTTLING);
-    await page.locator(change).click();
+    await tap(cdp, page, change);
     const opened = await page.waitForFunction(
       () => (window as unknown as { benchOpenMs?: number }).benchOpenMs,
       undefined,
