@@ -97,6 +97,8 @@ test("with the service's files unreachable a screen fails to open; once they are
   page,
 }) => {
   await signIn(page, DEMO.free);
+  // The other tabs come once the home is up: the network goes after they are here.
+  await expect(page.getByText("Kagua namba ya tapeli")).toBeAttached();
   let blocked = true;
   await page.route(/\/assets\/[^/]*\.(js|css)(\?.*)?$/, (route) =>
     blocked ? route.abort() : route.continue(),

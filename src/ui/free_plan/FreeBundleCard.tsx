@@ -1,11 +1,12 @@
-import { IonButton, IonIcon } from "@ionic/react";
-import { giftOutline, pieChart } from "ionicons/icons";
+import giftOutline from "ionicons/dist/svg/gift-outline.svg?raw";
+import pieChart from "ionicons/dist/svg/pie-chart.svg?raw";
 import type { FreeBundle } from "../../app_state/account_document";
 import type { AppState } from "../../app_state/app_state";
 import { counted } from "../../app_state/tr";
 import { useNavigation } from "../kit/navigation";
 import { RewardsScreen } from "../shell/lazy_screens";
 import { ACCENT_CYAN, textColour } from "../theme/colors";
+import { InlineIcon } from "../theme/InlineIcon";
 import { bundleColour, bundleFigures } from "./bundle";
 import { formatMb } from "./mb";
 import "./free_plan.css";
@@ -46,7 +47,7 @@ export function FreeBundleCard(props: { app: AppState }) {
   return (
     <section className="vorn-card vorn-bundle-card" aria-label={title}>
       <div className="vorn-bundle-head">
-        <IonIcon icon={pieChart} style={{ color: ACCENT_CYAN }} aria-hidden="true" />
+        <InlineIcon svg={pieChart} style={{ color: ACCENT_CYAN }} />
         <span className="vorn-bundle-title">{title}</span>
         <span className="vorn-bundle-figures" style={{ color: textColour(colour) }}>
           {`${formatMb(figures.used)} / ${formatMb(figures.total)}`}
@@ -65,10 +66,14 @@ export function FreeBundleCard(props: { app: AppState }) {
       {details && <p className="vorn-bundle-line">{details}</p>}
       {streak && <p className="vorn-bundle-line">{streak}</p>}
       <div className="vorn-bundle-actions">
-        <IonButton fill="clear" size="small" onClick={() => navigation.push(<RewardsScreen app={app} />)}>
-          <IonIcon slot="start" icon={giftOutline} aria-hidden="true" />
+        <button
+          type="button"
+          className="vorn-plain-button vorn-clear-button vorn-clear-button--small"
+          onClick={() => navigation.push(<RewardsScreen app={app} />)}
+        >
+          <InlineIcon className="vorn-clear-button-icon" svg={giftOutline} />
           {app.t("Invite a friend: +1 GB")}
-        </IonButton>
+        </button>
       </div>
     </section>
   );

@@ -1,5 +1,11 @@
+import "../kit/ionic_setup";
 import { IonButton, IonIcon } from "@ionic/react";
-import { calendarOutline, chevronForward, flash, gift, personAdd, power } from "ionicons/icons";
+import calendarOutline from "ionicons/dist/svg/calendar-outline.svg?raw";
+import flash from "ionicons/dist/svg/flash.svg?raw";
+import gift from "ionicons/dist/svg/gift.svg?raw";
+import personAdd from "ionicons/dist/svg/person-add.svg?raw";
+import power from "ionicons/dist/svg/power.svg?raw";
+import { chevronForward } from "ionicons/icons";
 import type { AppState } from "../../app_state/app_state";
 import { counted } from "../../app_state/tr";
 import type { Navigation } from "../kit/navigation";

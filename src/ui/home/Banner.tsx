@@ -1,7 +1,7 @@
-import { IonButton, IonIcon } from "@ionic/react";
 import { withAlpha } from "../theme/colors";
+import { InlineIcon } from "../theme/InlineIcon";
 
-/** A tinted offer card: icon, text and one text button at its right. */
+/** A tinted offer card: icon (an Ionicons SVG file's text), text and one text button at its right. */
 export function Banner(props: {
   icon: string;
   colour: string;
@@ -15,16 +15,16 @@ export function Banner(props: {
       className="vorn-banner"
       style={{ background: withAlpha(props.colour, 0.14), borderColor: withAlpha(props.colour, 0.35) }}
     >
-      <IonIcon
-        className="vorn-banner-icon"
-        icon={props.icon}
-        style={{ color: props.colour }}
-        aria-hidden="true"
-      />
+      <InlineIcon className="vorn-banner-icon" svg={props.icon} style={{ color: props.colour }} />
       <span className="vorn-banner-text">{props.text}</span>
-      <IonButton fill="clear" size="small" disabled={props.busy} onClick={props.onAction}>
+      <button
+        type="button"
+        className="vorn-plain-button vorn-clear-button vorn-clear-button--small"
+        disabled={props.busy}
+        onClick={props.onAction}
+      >
         {props.action}
-      </IonButton>
+      </button>
     </div>
   );
 }

@@ -1,5 +1,5 @@
-import { IonIcon } from "@ionic/react";
-import { power } from "ionicons/icons";
+import power from "ionicons/dist/svg/power.svg?raw";
+import { InlineIcon } from "../theme/InlineIcon";
 
 /**
  * The big round button. Both gradients and both glows are drawn and cross-faded, since CSS
@@ -19,7 +19,7 @@ export function ConnectButton(props: { on: boolean; busy: boolean; label: string
         <span className="vorn-connect-glow vorn-connect-glow-off" />
         <span className="vorn-connect-glow vorn-connect-glow-on" />
         <span className="vorn-connect-fill vorn-connect-fill-on" />
-        <IonIcon className="vorn-connect-power" icon={power} />
+        <InlineIcon className="vorn-connect-power" svg={power} />
         {busy && (
           <svg
             className="vorn-connect-ring"

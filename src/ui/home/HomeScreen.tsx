@@ -1,24 +1,11 @@
-import type { RefresherEventDetail } from "@ionic/react";
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonToolbar,
-} from "@ionic/react";
-import {
-  arrowDown,
-  arrowUp,
-  ban,
-  gift,
-  giftOutline,
-  globeOutline,
-  mailUnreadOutline,
-  timerOutline,
-} from "ionicons/icons";
+import arrowDown from "ionicons/dist/svg/arrow-down.svg?raw";
+import arrowUp from "ionicons/dist/svg/arrow-up.svg?raw";
+import ban from "ionicons/dist/svg/ban.svg?raw";
+import gift from "ionicons/dist/svg/gift.svg?raw";
+import giftOutline from "ionicons/dist/svg/gift-outline.svg?raw";
+import globeOutline from "ionicons/dist/svg/globe-outline.svg?raw";
+import mailUnreadOutline from "ionicons/dist/svg/mail-unread-outline.svg?raw";
+import timerOutline from "ionicons/dist/svg/timer-outline.svg?raw";
 import { useState } from "react";
 import logo from "../../../assets/images/logo.svg";
 import type { AppState } from "../../app_state/app_state";
@@ -26,15 +13,16 @@ import { blocksAds } from "../../app_state/threat_level";
 import { FreeBundleCard } from "../free_plan/FreeBundleCard";
 import { trialTitle } from "../free_plan/trial_title";
 import { useNavigation } from "../kit/navigation";
+import { ScrollBody } from "../kit/ScrollBody";
 import { useShown } from "../kit/use_shown";
 import { RewardsScreen, ServersScreen, showVerifyEmail } from "../shell/lazy_screens";
 import { ACCENT_CYAN, BRAND_VIOLET, SUCCESS_GREEN, textColour, WARNING_YELLOW } from "../theme/colors";
 import { formatBytes } from "../theme/format";
+import { InlineIcon } from "../theme/InlineIcon";
 import { useAppState } from "../use_app_state";
 import { Banner } from "./Banner";
 import { ConnectButton } from "./ConnectButton";
 import { Elapsed } from "./Elapsed";
-import { _ipCheck } from "./ip_check";
 import { PlanChip } from "./PlanChip";
 import { ServerCard } from "./ServerCard";
 import { Stat } from "./Stat";
@@ -64,11 +52,7 @@ function Countdown(props: { app: AppState }) {
         fontWeight: warning ? 700 : 500,
       }}
     >
-      <IonIcon
-        icon={timerOutline}
-        style={warning ? { color: WARNING_YELLOW } : undefined}
-        aria-hidden="true"
-      />
+      <InlineIcon svg={timerOutline} style={warning ? { color: WARNING_YELLOW } : undefined} />
       <span>{`${app.t("Minutes left")}: ${countdown.minutes}`}</span>
     </div>
   );
@@ -140,17 +124,11 @@ export function HomeScreen(props: { app: AppState; embedded: boolean }) {
   const checkIp = async () => {
     setIpBusy(true);
     try {
+      const { _ipCheck } = await import("./ip_check");
       await _ipCheck(app, isShown);
     } finally {
       if (isShown()) setIpBusy(false);
     }
-  };
-
-  const pullToRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    app
-      .refresh()
-      .catch(() => {})
-      .finally(() => event.detail.complete());
   };
 
   const openRewards = () => navigation.push(<RewardsScreen app={app} />);
@@ -158,81 +136,79 @@ export function HomeScreen(props: { app: AppState; embedded: boolean }) {
 
   return (
     <div className={`ion-page vorn-home${embedded ? " vorn-home--embedded" : ""}`}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <div slot="start" className="vorn-home-brand">
-            {!embedded && <img src={logo} width={30} height={30} alt="" />}
-            <span className="vorn-home-name">VornVPN</span>
-            {!app.accountLoading && <PlanChip name={app.planName} />}
-          </div>
-          <IonButtons slot="end">
-            <IonButton
-              onClick={openRewards}
-              title={app.t("Invite friends")}
-              aria-label={app.t("Invite friends")}
-            >
-              <IonIcon slot="icon-only" icon={giftOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={pullToRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div className="vorn-home-body">
-          {showEmailBanner && (
-            <Banner
-              icon={mailUnreadOutline}
-              colour={WARNING_YELLOW}
-              text={app.t("Confirm your email to use premium servers and pay.")}
-              action={app.t("Confirm")}
-              onAction={() => void showVerifyEmail(app)}
-            />
-          )}
-          {app.trial !== undefined && app.emailVerified && (
-            <Banner
-              icon={gift}
-              colour={ACCENT_CYAN}
-              text={trialTitle(app, app.trial)}
-              action={app.t("Start")}
-              busy={trialBusy}
-              onAction={() => void startTrial()}
-            />
-          )}
-          <h2 className="vorn-home-status" style={{ color: textColour(status.colour) }} aria-live="polite">
-            {status.text}
-          </h2>
-          <Elapsed on={on} since={app.connectedSince} subscribe={app.subscribe} />
-          <div className="vorn-home-lines">
-            <Countdown app={app} />
-            {on && blocksAds(app.threatLevel) && (
-              <div className="vorn-home-note" style={{ color: textColour(SUCCESS_GREEN) }}>
-                <IonIcon icon={ban} style={{ color: SUCCESS_GREEN }} aria-hidden="true" />
-                <span>{app.t("Ads and trackers blocked")}</span>
-              </div>
-            )}
-          </div>
-          <ConnectButton
-            on={on}
-            busy={busy}
-            label={app.t(on || busy ? "Tap to disconnect" : "Tap to connect")}
-            onPress={_press}
-          />
-          {app.freeBundle !== undefined && <FreeBundleCard app={app} />}
-          <Counters app={app} />
-          <ServerCard
-            app={app}
-            onChange={
-              embedded ? undefined : () => navigation.push(<ServersScreen app={app} embedded={false} />)
-            }
-          />
-          <IonButton className="vorn-home-ip" fill="clear" disabled={ipBusy} onClick={() => void checkIp()}>
-            <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
-            {app.t("Check my IP")}
-          </IonButton>
+      <header className="vorn-home-bar">
+        <div className="vorn-home-brand">
+          {!embedded && <img src={logo} width={30} height={30} alt="" />}
+          <span className="vorn-home-name">VornVPN</span>
+          {!app.accountLoading && <PlanChip name={app.planName} />}
         </div>
-      </IonContent>
+        <button
+          type="button"
+          className="vorn-plain-button vorn-icon-button vorn-home-invite"
+          onClick={openRewards}
+          title={app.t("Invite friends")}
+          aria-label={app.t("Invite friends")}
+        >
+          <InlineIcon svg={giftOutline} />
+        </button>
+      </header>
+      <ScrollBody className="vorn-home-body" onRefresh={() => app.refresh().catch(() => {})}>
+        {showEmailBanner && (
+          <Banner
+            icon={mailUnreadOutline}
+            colour={WARNING_YELLOW}
+            text={app.t("Confirm your email to use premium servers and pay.")}
+            action={app.t("Confirm")}
+            onAction={() => void showVerifyEmail(app)}
+          />
+        )}
+        {app.trial !== undefined && app.emailVerified && (
+          <Banner
+            icon={gift}
+            colour={ACCENT_CYAN}
+            text={trialTitle(app, app.trial)}
+            action={app.t("Start")}
+            busy={trialBusy}
+            onAction={() => void startTrial()}
+          />
+        )}
+        <h2 className="vorn-home-status" style={{ color: textColour(status.colour) }} aria-live="polite">
+          {status.text}
+        </h2>
+        <Elapsed on={on} since={app.connectedSince} subscribe={app.subscribe} />
+        <div className="vorn-home-lines">
+          <Countdown app={app} />
+          {on && blocksAds(app.threatLevel) && (
+            <div className="vorn-home-note" style={{ color: textColour(SUCCESS_GREEN) }}>
+              <InlineIcon svg={ban} style={{ color: SUCCESS_GREEN }} />
+              <span>{app.t("Ads and trackers blocked")}</span>
+            </div>
+          )}
+        </div>
+        <ConnectButton
+          on={on}
+          busy={busy}
+          label={app.t(on || busy ? "Tap to disconnect" : "Tap to connect")}
+          onPress={_press}
+        />
+        {app.freeBundle !== undefined && <FreeBundleCard app={app} />}
+        <Counters app={app} />
+        <ServerCard
+          app={app}
+          onChange={
+            embedded ? undefined : () => navigation.push(<ServersScreen app={app} embedded={false} />)
+          }
+        />
+        <button
+          type="button"
+          className="vorn-plain-button vorn-clear-button vorn-home-ip"
+          disabled={ipBusy}
+          onClick={() => void checkIp()}
+        >
+          <InlineIcon className="vorn-clear-button-icon" svg={globeOutline} />
+          {app.t("Check my IP")}
+        </button>
+      </ScrollBody>
     </div>
   );
 }

@@ -1,4 +1,3 @@
-import { IonButton } from "@ionic/react";
 import type { AppState } from "../../app_state/app_state";
 import type { Server } from "../../app_state/server";
 
@@ -47,9 +46,9 @@ export function ServerCard(props: { app: AppState; onChange?: () => void }) {
         {face.subtitle !== undefined && <span className="vorn-server-subtitle">{face.subtitle}</span>}
       </span>
       {props.onChange && (
-        <IonButton fill="clear" onClick={props.onChange}>
+        <button type="button" className="vorn-plain-button vorn-clear-button" onClick={props.onChange}>
           {app.t("Change")}
-        </IonButton>
+        </button>
       )}
     </div>
   );

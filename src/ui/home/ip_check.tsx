@@ -1,3 +1,4 @@
+import "../kit/ionic_setup";
 import { IonButton, IonIcon } from "@ionic/react";
 import { shieldCheckmark, shieldOutline } from "ionicons/icons";
 import type { AppState } from "../../app_state/app_state";

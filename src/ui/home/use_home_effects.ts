@@ -1,6 +1,5 @@
 import { useEffect, useRef } from "react";
 import type { AppState } from "../../app_state/app_state";
-import { showFreeChoices } from "../free_plan/free_choices_sheet";
 import type { Navigation } from "../kit/navigation";
 import { toast } from "../kit/toast";
 
@@ -30,7 +29,11 @@ export function useHomeEffects(app: AppState, navigation: Navigation, isShown: (
       if (app.sessionEndCount !== endCount.current && isShown()) {
         endCount.current = app.sessionEndCount;
         requestAnimationFrame(() => {
-          if (isShown()) void showFreeChoices(app, navigation, isShown);
+          if (!isShown()) return;
+          // The sheet is Ionic's, which the first frame is drawn without.
+          void import("../free_plan/free_choices_sheet").then(({ showFreeChoices }) => {
+            if (isShown()) void showFreeChoices(app, navigation, isShown);
+          });
         });
       }
       if (app.rewardMessage && isShown()) {

@@ -1,3 +1,4 @@
+import "./ionic_setup";
 import { IonRefresher, IonRefresherContent } from "@ionic/react";
 
 /**

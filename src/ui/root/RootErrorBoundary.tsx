@@ -1,10 +1,9 @@
 import alertCircleOutline from "ionicons/dist/svg/alert-circle-outline.svg?raw";
-import refresh from "ionicons/dist/svg/refresh.svg?raw";
 import type { ReactNode } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { ErrorBoundary } from "../kit/ErrorBoundary";
 import { reloadFailedScreens } from "../kit/lazy_screen";
-import { InlineIcon } from "../theme/InlineIcon";
+import { PlainStatusArea } from "../theme/PlainStatusArea";
 
 /**
  * The last catch: a screen that throws while drawing (a service answer nobody foresaw) shows a
@@ -17,24 +16,14 @@ export function RootErrorBoundary(props: { app: AppState; children: ReactNode })
     <ErrorBoundary
       fallback={(reset) => (
         <div className="vorn-root-failure">
-          <div className="vorn-status-area" role="status">
-            <InlineIcon className="vorn-status-area-icon" svg={alertCircleOutline} />
-            <p className="vorn-status-area-message">
-              {props.app.t("Something went wrong on this page. Tap OK to go back.")}
-            </p>
-            {/* "OK" is the retry label in every language. */}
-            <button
-              type="button"
-              className="vorn-outline-button vorn-status-area-retry"
-              onClick={() => {
-                reloadFailedScreens();
-                reset();
-              }}
-            >
-              <InlineIcon className="vorn-outline-button-icon" svg={refresh} />
-              OK
-            </button>
-          </div>
+          <PlainStatusArea
+            icon={alertCircleOutline}
+            message={props.app.t("Something went wrong on this page. Tap OK to go back.")}
+            onRetry={() => {
+              reloadFailedScreens();
+              reset();
+            }}
+          />
         </div>
       )}
     >

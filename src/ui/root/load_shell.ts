@@ -1,14 +1,18 @@
 // The signed-in frame (every tab and the screens it shows) is not on the sign-in screen's path:
 // it loads while the sign-in screen is idle, or as soon as start-up finds a stored sign-in.
-import { loadPushedPage } from "../kit/navigation";
+import { loadOtherTabs } from "../shell/load_other_tabs";
+import { WIDE_QUERY } from "../shell/use_wide_layout";
 
 type ShellModule = typeof import("../shell/Shell");
 
 let loaded: ShellModule | undefined;
 
-// With the frame of the pages it pushes, so that the first push shows at once.
+// On phones the first frame is the home alone; the wide layout also shows the servers beside it.
 export const loadShell = (): Promise<ShellModule> =>
-  Promise.all([import("../shell/Shell"), loadPushedPage()]).then(([module]) => {
+  Promise.all([
+    import("../shell/Shell"),
+    window.matchMedia(WIDE_QUERY).matches ? loadOtherTabs() : undefined,
+  ]).then(([module]) => {
     loaded = module;
     return module;
   });

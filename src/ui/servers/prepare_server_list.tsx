@@ -2,8 +2,10 @@ import { useEffect } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { useNavigation } from "../kit/navigation";
 import { whenIdle } from "../kit/when_idle";
+// The screen list's, which the home pushes: the shell's first frame holds no Ionic, and a push finds
+// an equal page only by the same component.
+import { ServersScreen } from "../shell/lazy_screens";
 import { useAppState } from "../use_app_state";
-import { ServersScreen } from "./ServersScreen";
 import { orderedEntries } from "./server_list";
 
 /**

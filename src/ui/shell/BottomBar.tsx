@@ -1,5 +1,5 @@
-import { IonIcon } from "@ionic/react";
 import type { AppState } from "../../app_state/app_state";
+import { InlineIcon } from "../theme/InlineIcon";
 import { TABS } from "./tabs";
 
 /** The phone layout's tab bar. */
@@ -18,7 +18,7 @@ export function BottomBar(props: { app: AppState; tab: number; onSelect: (tab: n
             onClick={() => props.onSelect(index)}
           >
             <span className="vorn-bottom-pill" aria-hidden="true">
-              <IonIcon icon={selected ? entry.filled : entry.outline} />
+              <InlineIcon svg={selected ? entry.filled : entry.outline} />
             </span>
             <span className="vorn-bottom-label">{app.t(entry.label)}</span>
           </button>

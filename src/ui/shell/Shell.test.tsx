@@ -4,6 +4,7 @@ import { useEffect } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { setState, tunnelFor } from "../../app_state/test_state";
 import { renderScreen, testApp } from "../test_utils";
+import { loadOtherTabs } from "./load_other_tabs";
 import { Shell } from "./Shell";
 
 const mounts = { home: 0 };
@@ -55,7 +56,11 @@ function renderShell(width: number, language = "en"): AppState {
 const rail = () => document.querySelector(".vorn-rail");
 const bottomBar = () => document.querySelector(".vorn-bottom-bar");
 
-beforeAll(installMatchMedia);
+beforeAll(async () => {
+  installMatchMedia();
+  // Fetched after the first frame in the app; here once, before the tests draw the shell.
+  await loadOtherTabs();
+});
 beforeEach(() => {
   mounts.home = 0;
 });

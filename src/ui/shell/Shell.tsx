@@ -1,15 +1,16 @@
-import "../kit/ionic_setup";
-import { type CSSProperties, memo, type ReactNode, useEffect, useState } from "react";
+import cloudOfflineOutline from "ionicons/dist/svg/cloud-offline-outline.svg?raw";
+import { type CSSProperties, memo, type ReactNode, Suspense, useEffect, useState } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { HomeScreen } from "../home/HomeScreen";
+import { ErrorBoundary } from "../kit/ErrorBoundary";
+import { lazyScreen, reloadFailedScreens } from "../kit/lazy_screen";
 import { useNavigation } from "../kit/navigation";
 import { whenIdle } from "../kit/when_idle";
 import { usePreparedServerList } from "../servers/prepare_server_list";
-import { ServersScreen } from "../servers/ServersScreen";
-import { SettingsScreen } from "../settings/SettingsScreen";
-import { ToolsScreen } from "../tools/ToolsScreen";
+import { PlainStatusArea } from "../theme/PlainStatusArea";
 import { ScreenShown, useAppState } from "../use_app_state";
 import { BottomBar } from "./BottomBar";
+import { loadedOtherTabs, loadOtherTabs, type OtherTabs } from "./load_other_tabs";
 import { Sidebar } from "./Sidebar";
 import { useWideLayout } from "./use_wide_layout";
 import "./shell.css";
@@ -38,35 +39,86 @@ function TabPage(props: { selected: boolean; className: string; children: ReactN
   );
 }
 
+// The parts beyond the home, loaded on first use when their code is not here yet.
+const LazyServers = lazyScreen(
+  () => import("./other_tabs"),
+  (module) => module.ServersScreen,
+);
+const LazyTools = lazyScreen(
+  () => import("./other_tabs"),
+  (module) => module.ToolsScreen,
+);
+const LazySettings = lazyScreen(
+  () => import("./other_tabs"),
+  (module) => module.SettingsScreen,
+);
+
+/**
+ * A part beyond the home: drawn directly once its code is here (fetched when the browser is idle
+ * after the first frame), else loaded behind nothing, with a plain retry should that fail.
+ * Chosen once per mount, so a later render never swaps the one for the other.
+ */
+function LaterPart(props: { app: AppState; loaded: (tabs: OtherTabs) => ReactNode; lazy: ReactNode }) {
+  const [tabs] = useState(loadedOtherTabs);
+  if (tabs) return props.loaded(tabs);
+  return (
+    <ErrorBoundary
+      fallback={(reset) => (
+        <PlainStatusArea
+          icon={cloudOfflineOutline}
+          message={props.app.t("This screen could not load. Check your connection and try again.")}
+          onRetry={() => {
+            reloadFailedScreens();
+            reset();
+          }}
+        />
+      )}
+    >
+      <Suspense fallback={null}>{props.lazy}</Suspense>
+    </ErrorBoundary>
+  );
+}
+
 // Memoised, so that a hidden tab is not rebuilt with the shell at every notification.
 const VpnTab = memo(function VpnTab(props: { app: AppState; wide: boolean }) {
-  usePreparedServerList(props.app, !props.wide);
+  const { app } = props;
+  usePreparedServerList(app, !props.wide);
   return (
     <>
       {props.wide && (
         <div className="vorn-panel vorn-panel-servers">
-          <ServersScreen app={props.app} embedded />
+          <LaterPart
+            app={app}
+            loaded={(tabs) => <tabs.ServersScreen app={app} embedded />}
+            lazy={<LazyServers app={app} embedded />}
+          />
         </div>
       )}
       <div className="vorn-panel vorn-panel-home">
-        <HomeScreen app={props.app} embedded={props.wide} />
+        <HomeScreen app={app} embedded={props.wide} />
       </div>
     </>
   );
 });
 
 const ToolsTab = memo(function ToolsTab(props: { app: AppState }) {
+  const { app } = props;
   return (
     <div className="vorn-panel">
-      <ToolsScreen app={props.app} />
+      <LaterPart app={app} loaded={(tabs) => <tabs.ToolsScreen app={app} />} lazy={<LazyTools app={app} />} />
     </div>
   );
 });
 
 const AccountTab = memo(function AccountTab(props: { app: AppState }) {
+  const { app } = props;
   return (
     <div className="vorn-panel">
-      <SettingsScreen app={props.app} />
+      <LaterPart
+        app={app}
+        loaded={(tabs) => <tabs.SettingsScreen app={app} />}
+        lazy={<LazySettings app={app} />}
+      />
     </div>
   );
 });
@@ -81,6 +133,8 @@ export function Shell(props: { app: AppState }) {
   useAppState(app, (state) => [state.api.acceptLanguage, state.status === "on"]);
   const wide = useWideLayout();
   const [tab, setTab] = useState(0);
+  // What the other tabs need comes once the first frame is up.
+  useEffect(() => whenIdle(() => void loadOtherTabs().catch(() => {}), 1000), []);
   const navigation = useNavigation();
   // The rail stays beside pushed pages: a tab chosen there closes them.
   const chooseFromRail = (index: number) => {

@@ -1,6 +1,6 @@
-import { IonIcon } from "@ionic/react";
 import logo from "../../../assets/images/logo.svg";
 import type { AppState } from "../../app_state/app_state";
+import { InlineIcon } from "../theme/InlineIcon";
 import { TABS, VPN_TAB } from "./tabs";
 
 /** The wide layout's dark rail; the VPN item carries a green dot while the tunnel is up. */
@@ -22,7 +22,7 @@ export function Sidebar(props: { app: AppState; tab: number; onSelect: (tab: num
             {selected && <span className="vorn-rail-bar" aria-hidden="true" />}
             <span className="vorn-rail-box">
               <span className="vorn-rail-icon" aria-hidden="true">
-                <IonIcon icon={selected ? entry.filled : entry.outline} />
+                <InlineIcon svg={selected ? entry.filled : entry.outline} />
                 {index === VPN_TAB && app.status === "on" && (
                   <span className="vorn-rail-dot" data-testid="rail-dot" />
                 )}

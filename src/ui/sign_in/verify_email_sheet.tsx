@@ -1,3 +1,4 @@
+import "../kit/ionic_setup";
 import { IonButton, IonInput } from "@ionic/react";
 import { useRef, useState } from "react";
 import type { AppState } from "../../app_state/app_state";

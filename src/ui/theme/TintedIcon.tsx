@@ -1,7 +1,7 @@
-import { IonIcon } from "@ionic/react";
 import { withAlpha } from "./colors";
+import { InlineIcon } from "./InlineIcon";
 
-/** An icon in its colour on a small rounded square tinted with the same colour. */
+/** An icon (an Ionicons SVG file's text) in its colour on a small rounded square tinted with the same colour. */
 export function TintedIcon(props: { icon: string; colour: string; className?: string; slot?: string }) {
   return (
     <span
@@ -10,7 +10,7 @@ export function TintedIcon(props: { icon: string; colour: string; className?: st
       style={{ color: props.colour, background: withAlpha(props.colour, 0.15) }}
       aria-hidden="true"
     >
-      <IonIcon icon={props.icon} />
+      <InlineIcon svg={props.icon} />
     </span>
   );
 }

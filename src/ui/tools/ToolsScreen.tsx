@@ -1,5 +1,9 @@
 import { IonCard, IonIcon, IonItem, IonLabel } from "@ionic/react";
-import { call, chevronForward, globe, link, speedometer } from "ionicons/icons";
+import call from "ionicons/dist/svg/call.svg?raw";
+import globe from "ionicons/dist/svg/globe.svg?raw";
+import link from "ionicons/dist/svg/link.svg?raw";
+import speedometer from "ionicons/dist/svg/speedometer.svg?raw";
+import { chevronForward } from "ionicons/icons";
 import type { ComponentType } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { useNavigation } from "../kit/navigation";
