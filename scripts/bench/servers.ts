@@ -234,7 +234,7 @@ export async function measureServerSearch(
     const password = page.locator('input[type="password"]').first();
     await password.fill(STUB_PASSWORD);
     await password.press("Enter");
-    const change = ".vorn-server-card ion-button";
+    const change = ".vorn-server-card button";
     await page.locator(change).waitFor();
     await page.waitForTimeout(500);
     const fullRow = `.vorn-servers-all [aria-setsize="${SERVER_COUNT}"]`;
