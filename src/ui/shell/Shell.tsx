@@ -7,6 +7,7 @@ import { lazyScreen, reloadFailedScreens } from "../kit/lazy_screen";
 import { useNavigation } from "../kit/navigation";
 import { whenIdle } from "../kit/when_idle";
 import { usePreparedServerList } from "../servers/prepare_server_list";
+import { PlainSpinner } from "../theme/PlainSpinner";
 import { PlainStatusArea } from "../theme/PlainStatusArea";
 import { ScreenShown, useAppState } from "../use_app_state";
 import { BottomBar } from "./BottomBar";
@@ -55,7 +56,7 @@ const LazySettings = lazyScreen(
 
 /**
  * A part beyond the home: drawn directly once its code is here (fetched when the browser is idle
- * after the first frame), else loaded behind nothing, with a plain retry should that fail.
+ * after the first frame), else loaded behind a plain spinner, with a plain retry should that fail.
  * Chosen once per mount, so a later render never swaps the one for the other.
  */
 function LaterPart(props: { app: AppState; loaded: (tabs: OtherTabs) => ReactNode; lazy: ReactNode }) {
@@ -74,7 +75,7 @@ function LaterPart(props: { app: AppState; loaded: (tabs: OtherTabs) => ReactNod
         />
       )}
     >
-      <Suspense fallback={null}>{props.lazy}</Suspense>
+      <Suspense fallback={<PlainSpinner />}>{props.lazy}</Suspense>
     </ErrorBoundary>
   );
 }
