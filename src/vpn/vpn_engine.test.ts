@@ -271,6 +271,24 @@ describe("VpnEngine bounds every call", () => {
     expect((outcome as ChannelError).reason).toBe("timeout");
   });
 
+  // One engine's calls share a timer: a shorter bound begun later, and a bound still waiting after
+  // an earlier one has failed, must each fail at their own time.
+  it("fails each of several waiting calls at its own bound", async () => {
+    vi.useFakeTimers();
+    const engine = engineNeverAnswering();
+    const failedAt = new Map<string, number>();
+    const started = Date.now();
+    const watch = (name: string, call: Promise<unknown>) =>
+      void call.catch(() => failedAt.set(name, Date.now() - started));
+    watch("prepare", engine.prepare());
+    await vi.advanceTimersByTimeAsync(1_000);
+    watch("state", engine.isUp());
+    await vi.advanceTimersByTimeAsync(2_000);
+    watch("stats", engine.stats());
+    await vi.advanceTimersByTimeAsync(130_000);
+    expect(Object.fromEntries(failedAt)).toEqual({ state: 16_000, stats: 18_000, prepare: 120_000 });
+  });
+
   it("lets the scheduling calls end quietly", async () => {
     vi.useFakeTimers();
     const engine = engineNeverAnswering();

@@ -1,4 +1,4 @@
-import { withinLimit } from "./call_limits";
+import { CallLimits } from "./call_limits";
 import { answerList, answerMap, integerEntry, stringEntry } from "./engine_answers";
 import type { EngineCallArguments, EngineChannel, EngineMethod } from "./engine_contract";
 import type { DeviceInfo, InstalledApp, KeyPair, NotifyTexts, TunnelStats } from "./types";
@@ -14,6 +14,8 @@ function stateOf(answer: unknown): string {
  * engine that cannot time.
  */
 export class VpnEngine {
+  private readonly limits = new CallLimits();
+
   constructor(private readonly channel: EngineChannel) {}
 
   /**
@@ -21,7 +23,7 @@ export class VpnEngine {
    * a connect or a disconnect, and the button with it, for good.
    */
   private invoke<M extends EngineMethod>(method: M, ...args: EngineCallArguments<M>): Promise<unknown> {
-    return withinLimit(method, this.channel.invoke(method, ...args));
+    return this.limits.within(method, this.channel.invoke(method, ...args));
   }
 
   /** Asks for the VPN permission (the system may show its consent dialogue); true when held. */
