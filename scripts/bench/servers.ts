@@ -30,12 +30,13 @@ interface Sample {
 function installProbe(args: { field: string; expected?: Record<string, number> }): void {
   const samples: Sample[] = [];
   (window as unknown as { benchSamples: Sample[] }).benchSamples = samples;
-  const afterPaint = (then: (at: number) => void) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => then(performance.now());
-      channel.port2.postMessage(null);
-    });
+  // A message posted in a frame's animation callbacks arrives once that frame is painted.
+  const afterThisPaint = (then: (at: number) => void) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => then(performance.now());
+    channel.port2.postMessage(null);
+  };
+  const afterPaint = (then: (at: number) => void) => requestAnimationFrame(() => afterThisPaint(then));
   const field = document.querySelector<HTMLInputElement>(args.field);
   if (!field) throw new Error(`No field ${args.field}`);
   field.addEventListener("input", (event) => {
@@ -60,7 +61,8 @@ function installProbe(args: { field: string; expected?: Record<string, number> }
         requestAnimationFrame(check);
         return;
       }
-      afterPaint((at) => samples.push({ text, echoMs, listMs: at - start }));
+      // Called in a frame's animation callbacks: that frame paints the list, so no further frame.
+      afterThisPaint((at) => samples.push({ text, echoMs, listMs: at - start }));
     };
     requestAnimationFrame(check);
   });
@@ -107,13 +109,12 @@ function installOpenProbe(args: { button: string; row: string }): void {
           requestAnimationFrame(check);
           return;
         }
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            state.benchOpenMs = performance.now() - start;
-          };
-          channel.port2.postMessage(null);
-        });
+        // In a frame's animation callbacks: a message posted now arrives once this frame is painted.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          state.benchOpenMs = performance.now() - start;
+        };
+        channel.port2.postMessage(null);
       };
       requestAnimationFrame(check);
     },
