@@ -86,6 +86,18 @@ describe("WebSecureStore", () => {
     expect(idb.asked).toEqual(asked);
   });
 
+  it("a value whose sealing key is lost reads as a failure, and a new write is read back", async () => {
+    const idb = new FakeIndexedDb();
+    const kept = plainStorage();
+    await new WebSecureStore(idb.factory(), crypto.subtle, kept).set("token", "t0k");
+    idb.databases.get("vornvpn-secure")?.get("keys")?.clear();
+    const next = new WebSecureStore(idb.factory(), crypto.subtle, kept);
+    await expect(next.get("token")).rejects.toThrow();
+    await next.set("token", "t1k");
+    expect(await next.get("token")).toBe("t1k");
+    expect(await new WebSecureStore(idb.factory(), crypto.subtle, kept).get("token")).toBe("t1k");
+  });
+
   it("nothing of a value reaches plain storage", async () => {
     const idb = new FakeIndexedDb();
     const plain = plainStorage();

@@ -89,7 +89,7 @@ export class WebSecureStore implements SecureStore {
     return this.database;
   }
 
-  /** The sealing key; made (on a first run) only when it is first needed, not for the first reads. */
+  /** The sealing key, made when a first value is written (a read finds it with its value). */
   private sealingKey(db: IDBDatabase): Promise<CryptoKey> {
     this.key ??= (async () => {
       const stored = await request(db.transaction(KEYS).objectStore(KEYS).get("main"));
@@ -113,13 +113,18 @@ export class WebSecureStore implements SecureStore {
     if (await this.missing) return undefined;
     const db = await this.open();
     if (this.empty) return undefined;
-    const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(name))) as
-      | Sealed
-      | undefined;
+    // The key is read with the value, in one transaction: one round trip, not one after the other.
+    const reads = db.transaction([KEYS, VALUES]);
+    const [sealed, key] = await Promise.all([
+      request(reads.objectStore(VALUES).get(name)) as Promise<Sealed | undefined>,
+      this.key ?? (request(reads.objectStore(KEYS).get("main")) as Promise<CryptoKey | undefined>),
+    ]);
     if (!sealed) return undefined;
+    if (!key) throw new Error("The sealing key is missing.");
+    this.key ??= Promise.resolve(key);
     const plain = await this.subtle.decrypt(
       { name: "AES-GCM", iv: sealed.iv as Uint8Array<ArrayBuffer> },
-      await this.sealingKey(db),
+      key,
       sealed.data,
     );
     return new TextDecoder().decode(plain);
