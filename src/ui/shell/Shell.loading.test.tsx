@@ -7,15 +7,6 @@ vi.mock("../home/HomeScreen", () => ({ HomeScreen: () => <p>home page</p> }));
 // The other tabs' code is still on its way (a slow network).
 vi.mock("./other_tabs", () => new Promise(() => {}));
 
-beforeAll(() => {
-  window.matchMedia = ((query: string) => ({
-    media: query,
-    matches: false,
-    addEventListener: () => {},
-    removeEventListener: () => {},
-  })) as unknown as typeof window.matchMedia;
-});
-
 describe("Shell while the other tabs' code downloads", () => {
   it("shows a tab chosen meanwhile as loading, not as an empty panel", () => {
     const app = testApp({}, "en");

@@ -9,15 +9,6 @@ vi.mock("./other_tabs", () => {
   throw new Error("Failed to fetch dynamically imported module");
 });
 
-beforeAll(() => {
-  window.matchMedia = ((query: string) => ({
-    media: query,
-    matches: false,
-    addEventListener: () => {},
-    removeEventListener: () => {},
-  })) as unknown as typeof window.matchMedia;
-});
-
 describe("Shell without the other tabs' code", () => {
   it("keeps the home and shows a tab it cannot load as a message with a retry", async () => {
     const app = testApp({}, "en");
