@@ -3,7 +3,7 @@ import { type CSSProperties, memo, type ReactNode, Suspense, useEffect, useState
 import type { AppState } from "../../app_state/app_state";
 import { HomeScreen } from "../home/HomeScreen";
 import { ErrorBoundary } from "../kit/ErrorBoundary";
-import { lazyScreen, reloadFailedScreens } from "../kit/lazy_screen";
+import { lazyScreen, reloadFailedScreens, ScreenLoadFailed } from "../kit/lazy_screen";
 import { useNavigation } from "../kit/navigation";
 import { whenIdle } from "../kit/when_idle";
 import { usePreparedServerList } from "../servers/prepare_server_list";
@@ -64,16 +64,20 @@ function LaterPart(props: { app: AppState; loaded: (tabs: OtherTabs) => ReactNod
   if (tabs) return props.loaded(tabs);
   return (
     <ErrorBoundary
-      fallback={(reset) => (
-        <PlainStatusArea
-          icon={cloudOfflineOutline}
-          message={props.app.t("This screen could not load. Check your connection and try again.")}
-          onRetry={() => {
-            reloadFailedScreens();
-            reset();
-          }}
-        />
-      )}
+      fallback={(reset, error) => {
+        // A part that broke while drawing is the root's to catch, as when its code was already here.
+        if (!(error instanceof ScreenLoadFailed)) throw error;
+        return (
+          <PlainStatusArea
+            icon={cloudOfflineOutline}
+            message={props.app.t("This screen could not load. Check your connection and try again.")}
+            onRetry={() => {
+              reloadFailedScreens();
+              reset();
+            }}
+          />
+        );
+      }}
     >
       <Suspense fallback={<PlainSpinner />}>{props.lazy}</Suspense>
     </ErrorBoundary>
