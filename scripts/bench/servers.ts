@@ -1,8 +1,9 @@
 // The server search with 2,000 servers at 6x CPU throttling: from each keystroke (the input event's
 // own time stamp) to the painted frame showing the typed text in the field, and to the painted
 // frame whose "All servers" list matches it, typing a query and deleting it again; the field is
-// set against a bare IonSearchbar page typed the same way in the same run. Also: tap to the
-// painted list of 2,000, and whether rows stay whole at 200 % text while scrolling the list.
+// set against a bare IonSearchbar page open beside it, each of whose keys is typed in the pause
+// after one of the app's, so both are measured at the same moments of a shared machine. Also: tap
+// to the painted list of 2,000, and whether rows stay whole at 200 % text while scrolling the list.
 import type { Browser, Page } from "@playwright/test";
 import { Server } from "../../src/app_state/server";
 import { matching, orderedEntries } from "../../src/ui/servers/server_list";
@@ -68,28 +69,50 @@ function installProbe(args: { field: string; expected?: Record<string, number> }
   });
 }
 
-async function typeAndErase(page: Page, query: string): Promise<Sample[]> {
-  const waitFor = (count: number) =>
-    page.waitForFunction(
-      (n) => (window as unknown as { benchSamples: unknown[] }).benchSamples.length >= n,
-      count,
-      {
-        timeout: 60_000,
-        polling: 50,
-      },
-    );
-  for (let i = 0; i < query.length; i++) {
-    await page.keyboard.type(query[i]);
-    await waitFor(i + 1);
-    await page.waitForTimeout(250);
-  }
-  for (let i = 0; i < query.length; i++) {
-    await page.keyboard.press("Backspace");
-    await waitFor(query.length + i + 1);
-    await page.waitForTimeout(250);
-  }
-  return page.evaluate(() => (window as unknown as { benchSamples: Sample[] }).benchSamples);
+/** A page whose field has the probe, and how many samples it has given so far. */
+interface Typist {
+  page: Page;
+  samples: number;
 }
+
+/** Presses one key in the typist's field and waits for its sample. */
+async function press(typist: Typist, key: string): Promise<void> {
+  if (key === "Backspace") await typist.page.keyboard.press(key);
+  else await typist.page.keyboard.type(key);
+  typist.samples++;
+  await typist.page.waitForFunction(
+    (n) => (window as unknown as { benchSamples: unknown[] }).benchSamples.length >= n,
+    typist.samples,
+    { timeout: 60_000, polling: 50 },
+  );
+}
+
+/** The pause after each key of the app, as between a person's keys. */
+const KEY_GAP_MS = 250;
+/** The floor's key comes this long into that pause, once the app's key has settled. */
+const FLOOR_KEY_AFTER_MS = 100;
+/** How many times the query is typed and erased for the field's figure. */
+const ECHO_ROUNDS = 5;
+
+/**
+ * Types the query and erases it `rounds` times in the app, and each key on the floor page too,
+ * in the pause after the app's, so that both are measured at the same moments of the machine.
+ */
+async function typeAndErase(app: Typist, floor: Typist, query: string, rounds: number): Promise<void> {
+  const keys = [...query, ...[...query].map(() => "Backspace")];
+  for (let round = 0; round < rounds; round++) {
+    for (const key of keys) {
+      await press(app, key);
+      const pause = Date.now();
+      await app.page.waitForTimeout(FLOOR_KEY_AFTER_MS);
+      await press(floor, key);
+      await app.page.waitForTimeout(Math.max(0, KEY_GAP_MS - (Date.now() - pause)));
+    }
+  }
+}
+
+const samplesOf = (typist: Typist): Promise<Sample[]> =>
+  typist.page.evaluate(() => (window as unknown as { benchSamples: Sample[] }).benchSamples);
 
 /** In the page: tap time to the first painted frame that shows the full list, visible. */
 function installOpenProbe(args: { button: string; row: string }): void {
@@ -207,18 +230,15 @@ function expectedCounts(query: string): Record<string, number> {
   return Object.fromEntries(texts.map((text) => [text, matching(entries, text.toLowerCase()).length]));
 }
 
-async function floorEcho(browser: Browser, stub: StubService, query: string): Promise<number[]> {
+/** The floor page, its field focused and its probe in, throttled like the app. */
+async function openFloor(browser: Browser, stub: StubService): Promise<Typist & { close(): Promise<void> }> {
   const { context, page, cdp } = await freshPage(browser);
-  try {
-    await page.goto(`${stub.url}scripts/bench/floor/search.html`);
-    await page.locator(FLOOR_FIELD).waitFor();
-    await page.evaluate(installProbe, { field: FLOOR_FIELD });
-    await page.locator(FLOOR_FIELD).focus();
-    await throttle(cdp, THROTTLING);
-    return (await typeAndErase(page, query)).map((s) => s.echoMs);
-  } finally {
-    await context.close();
-  }
+  await page.goto(`${stub.url}scripts/bench/floor/search.html`);
+  await page.locator(FLOOR_FIELD).waitFor();
+  await page.evaluate(installProbe, { field: FLOOR_FIELD });
+  await page.locator(FLOOR_FIELD).focus();
+  await throttle(cdp, THROTTLING);
+  return { page, samples: 0, close: () => context.close() };
 }
 
 export async function measureServerSearch(
@@ -227,7 +247,6 @@ export async function measureServerSearch(
   query: string,
 ): Promise<Figure[]> {
   stub.setServers(generatedServers(SERVER_COUNT));
-  const floor = await floorEcho(browser, stub, query);
   const { context, page, cdp } = await freshPage(browser);
   try {
     await page.goto(stub.url);
@@ -253,15 +272,26 @@ export async function measureServerSearch(
     const openMs = Number(await opened.jsonValue());
     await page.waitForTimeout(1000);
 
-    await page.evaluate(installProbe, { field: FIELD, expected: expectedCounts(query) });
-    await page.locator(FIELD).focus();
-    const samples = await typeAndErase(page, query);
+    const floor = await openFloor(browser, stub);
+    const app: Typist = { page, samples: 0 };
+    let samples: Sample[];
+    let floorSamples: Sample[];
+    try {
+      await page.evaluate(installProbe, { field: FIELD, expected: expectedCounts(query) });
+      await page.locator(FIELD).focus();
+      await typeAndErase(app, floor, query, ECHO_ROUNDS);
+      samples = await samplesOf(app);
+      floorSamples = await samplesOf(floor);
+    } finally {
+      await floor.close();
+    }
     await throttle(cdp, 1);
     const faults = await largeTextFaults(page);
 
     const echo = median(samples.map((s) => s.echoMs));
-    const floorEchoMs = median(floor);
-    const list = samples.map((s) => s.listMs ?? Number.NaN);
+    const floorEchoMs = median(floorSamples.map((s) => s.echoMs));
+    // The list's figures are those of the first time through, as a person types the query once.
+    const list = samples.slice(0, 2 * [...query].length).map((s) => s.listMs ?? Number.NaN);
     const echoRatio = echo / floorEchoMs;
     return [
       {
