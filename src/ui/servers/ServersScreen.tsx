@@ -1,7 +1,7 @@
 import { IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
 import checkmarkCircle from "ionicons/dist/svg/checkmark-circle.svg?raw";
 import { search as searchIcon } from "ionicons/icons";
-import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AppState } from "../../app_state/app_state";
 import type { Server } from "../../app_state/server";
 import { useNavigation } from "../kit/navigation";
@@ -46,21 +46,21 @@ type RenderTile = (server: Server, key: string | number, position?: number, setS
  * building new ones; scrolling still adds and drops rows only at the edges.
  */
 function AllServers(props: { servers: readonly Server[]; tile: RenderTile }) {
-  const { servers, tile } = props;
-  const keys = useMemo(() => servers.map((server) => server.id), [servers]);
-  const { listRef, range, rows } = useListWindow(keys);
+  const { listRef, shown, range, rows } = useListWindow(props.servers, serverId);
   const padding = {
     paddingTop: rows.top(range.start),
     paddingBottom: rows.top(rows.count) - rows.top(range.end),
   };
   return (
     <ul ref={listRef} className="vorn-server-list" style={padding}>
-      {servers
+      {shown
         .slice(range.start, range.end)
-        .map((server, i) => tile(server, range.start + i, range.start + i + 1, servers.length))}
+        .map((server, i) => props.tile(server, range.start + i, range.start + i + 1, shown.length))}
     </ul>
   );
 }
+
+const serverId = (server: Server) => server.id;
 
 function FastestRow(props: { app: AppState; hidden: boolean; onPick: () => void }) {
   const { app } = props;
@@ -161,7 +161,7 @@ function SearchableLists(props: { app: AppState; onPick: (server: Server | undef
           onChange={(event) => {
             const text = event.target.value;
             cancelAnimationFrame(pendingSearch.current);
-            pendingSearch.current = requestAnimationFrame(() => startTransition(() => setSearchText(text)));
+            pendingSearch.current = requestAnimationFrame(() => setSearchText(text));
           }}
         />
       </label>

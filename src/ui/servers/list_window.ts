@@ -1,5 +1,4 @@
-import { type RefObject, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
-import { whenIdle } from "../kit/when_idle";
+import { type RefObject, startTransition, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 
 /** Where the list is, seen from the page's scroll container. */
 export interface ListView {
@@ -29,8 +28,17 @@ const DEFAULT_EXTENT = 72;
  * small, since every row drawn is work for each keystroke of a search.
  */
 const OVERSCAN_PX = 400;
-/** The longest the rows beyond the view wait for an idle browser after the list moved. */
-const OVERSCAN_WAIT_MS = 300;
+/** Calls `then` in a task after the next frame is painted; returns the cancel. */
+function afterNextPaint(then: () => void): () => void {
+  let timer = 0;
+  const frame = requestAnimationFrame(() => {
+    timer = window.setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 /** The first index in [0, count] whose value is at least `value`, for a rising `at`. */
 function firstAtLeast(count: number, at: (index: number) => number, value: number): number {
@@ -131,25 +139,41 @@ type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> 
  * stays the browser's own; padding above and below holds the height of the rows not drawn, from
  * the heights of the rows as drawn, so rows that grow with the system's text size still fit.
  * Each drawn row carries its key as `data-key`.
+ *
+ * A new list of items (a keystroke's) is drawn in two steps before the paint: first the old rows
+ * stay while whatever changed above the list (sections shown or hidden) is laid out, which moves
+ * only boxes; then, from where the list now is, only the new rows in sight are written. The rows
+ * beyond the view follow when the browser is idle, in a transition that a next keystroke
+ * interrupts.
  */
-export function useListWindow(keys: readonly number[]): {
+export function useListWindow<T>(
+  items: readonly T[],
+  keyOf: (item: T) => number,
+): {
   listRef: RefObject<HTMLUListElement | null>;
+  /** The items whose rows are drawn: the previous list until the new one's place is known. */
+  shown: readonly T[];
   range: RowRange;
   rows: RowLayout;
 } {
   const listRef = useRef<HTMLUListElement>(null);
+  const [shown, setShown] = useState(items);
   const [view, setView] = useState<ListView>();
+  // The list whose rows beyond the view are drawn; until then only the rows in sight.
+  const [settled, setSettled] = useState<readonly T[]>();
   const extents = useRef(new Map<string | number, number>());
   const [measured, remeasured] = useReducer((count: number) => count + 1, 0);
-  const measureRef = useRef<() => void>(() => {});
+  const afterRender = useRef<(newItems: boolean) => void>(() => {});
   const drawn = useRef<DrawnLayout>({ rows: { count: 0, top: () => 0 }, start: 0, end: 0 });
+  const latest = useRef({ items, shown });
+  latest.current = { items, shown };
 
-  // Until the scroll container answers, the window stands in for it, found before the first paint
-  // and with no overscan: opening the page draws only the rows in sight, the rest follow a frame later.
+  // Until the scroll container answers, the window stands in for it, found before the first paint:
+  // opening the page draws only the rows in sight, the rest follow once the browser is idle.
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    const estimate = { offset: -list.getBoundingClientRect().top, height: window.innerHeight, overscan: 0 };
+    const estimate = { offset: -list.getBoundingClientRect().top, height: window.innerHeight };
     setView((previous) => previous ?? estimate);
   }, []);
 
@@ -160,27 +184,44 @@ export function useListWindow(keys: readonly number[]): {
     let scroller: HTMLElement | undefined;
     let frame = 0;
     let stopped = false;
+    let cancelIdle = () => {};
+    const viewNow = (element: HTMLElement): ListView => ({
+      offset: element.getBoundingClientRect().top - list.getBoundingClientRect().top,
+      height: element.clientHeight,
+    });
+    const keep = (next: ListView) => setView((previous) => (sameView(previous, next) ? previous : next));
+    // After a scroll or a resize: the rows of the new place, with those beyond the view.
+    const follow = () => {
+      if (!scroller) return;
+      cancelIdle();
+      if (measureRows(list, extents.current, Number, drawn.current)) remeasured();
+      keep(viewNow(scroller));
+      setSettled(latest.current.shown);
+    };
     const schedule = () => {
       if (frame !== 0) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        measure(false);
+        follow();
       });
     };
-    // Before a paint, a view the drawn rows still cover (the list moved by less than the overscan,
-    // as when the rows above it hide at the first letter) is taken up once the browser is idle,
-    // instead of drawing the list a second time first: only the overscan waits.
-    let cancelIdle = () => {};
-    const measure = (beforePaint: boolean) => {
-      if (!scroller) return;
+    afterRender.current = (newItems) => {
+      if (!scroller) {
+        if (newItems) setShown(latest.current.items);
+        return;
+      }
       if (measureRows(list, extents.current, Number, drawn.current)) remeasured();
-      const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      const next = { offset: -listTop, height: scroller.clientHeight };
+      const next = viewNow(scroller);
       cancelIdle();
-      if (beforePaint && coversView(drawn.current, next)) cancelIdle = whenIdle(schedule, OVERSCAN_WAIT_MS);
-      else setView((previous) => (sameView(previous, next) ? previous : next));
+      if (newItems) {
+        keep(next);
+        setShown(latest.current.items);
+      } else if (!coversView(drawn.current, next)) {
+        keep(next);
+      } else {
+        cancelIdle = afterNextPaint(() => startTransition(follow));
+      }
     };
-    measureRef.current = () => measure(true);
     const resizes = new ResizeObserver(schedule);
     resizes.observe(list);
     host
@@ -198,23 +239,29 @@ export function useListWindow(keys: readonly number[]): {
     return () => {
       stopped = true;
       cancelIdle();
-      measureRef.current = () => {};
+      afterRender.current = (newItems) => {
+        if (newItems) setShown(latest.current.items);
+      };
       if (frame !== 0) cancelAnimationFrame(frame);
       scroller?.removeEventListener("scroll", schedule);
       resizes.disconnect();
     };
   }, []);
 
+  const keys = useMemo(() => shown.map(keyOf), [shown, keyOf]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` counts changes to the extents, which a ref holds
   const rows = useMemo(() => measuredRows(keys, extents.current), [keys, measured]);
-  const range = visibleRows(view, rows, window.innerHeight);
+  const range = visibleRows(
+    view && (settled === shown ? view : { ...view, overscan: 0 }),
+    rows,
+    window.innerHeight,
+  );
 
-  // Whatever changed above the list (a section shown or hidden) moves it, and new rows need
-  // measuring; look again after each render, before it is painted, so that a keystroke's list is
-  // painted once with the rows of its new place rather than again a frame later.
+  // Look again after each render, before it is painted, so that a keystroke's list is painted once,
+  // with the rows of its new place, rather than again a frame later.
   useLayoutEffect(() => {
     drawn.current = { rows, start: range.start, end: range.end };
-    measureRef.current();
+    afterRender.current(items !== shown);
   });
-  return { listRef, range, rows };
+  return { listRef, shown, range, rows };
 }
