@@ -104,8 +104,9 @@ function serversView(app: AppState) {
 
 /**
  * The search field and the lists under it. The field keeps its own text, so a key shows at once
- * without a render; the lists follow in a transition begun in the frame that paints the key (so
- * after that paint), which the next key may interrupt. The page around them is not drawn again.
+ * without a render; the lists follow in a render begun in the frame that paints the key (so after
+ * that paint), drawn whole rather than in a transition's slices, which only added the waits
+ * between slices to the few rows a key writes. The page around them is not drawn again.
  */
 function SearchableLists(props: { app: AppState; onPick: (server: Server | undefined) => void }) {
   const { app, onPick } = props;

@@ -1,4 +1,13 @@
-import { type RefObject, startTransition, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
+import {
+  type RefObject,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 
 /** Where the list is, seen from the page's scroll container. */
 export interface ListView {
@@ -28,6 +37,7 @@ const DEFAULT_EXTENT = 72;
  * small, since every row drawn is work for each keystroke of a search.
  */
 const OVERSCAN_PX = 400;
+
 /** Calls `then` in a task after the next frame is painted; returns the cancel. */
 function afterNextPaint(then: () => void): () => void {
   let timer = 0;
@@ -143,8 +153,8 @@ type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> 
  * A new list of items (a keystroke's) is drawn in two steps before the paint: first the old rows
  * stay while whatever changed above the list (sections shown or hidden) is laid out, which moves
  * only boxes; then, from where the list now is, only the new rows in sight are written. The rows
- * beyond the view follow when the browser is idle, in a transition that a next keystroke
- * interrupts.
+ * beyond the view follow in a task after that paint, in a transition that a next keystroke
+ * interrupts (an idle callback often came only at its time limit, about when a next key does).
  */
 export function useListWindow<T>(
   items: readonly T[],
@@ -169,7 +179,7 @@ export function useListWindow<T>(
   latest.current = { items, shown };
 
   // Until the scroll container answers, the window stands in for it, found before the first paint:
-  // opening the page draws only the rows in sight, the rest follow once the browser is idle.
+  // opening the page draws only the rows in sight, the rest follow once it answers.
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
@@ -184,7 +194,7 @@ export function useListWindow<T>(
     let scroller: HTMLElement | undefined;
     let frame = 0;
     let stopped = false;
-    let cancelIdle = () => {};
+    let cancelFollow = () => {};
     const viewNow = (element: HTMLElement): ListView => ({
       offset: element.getBoundingClientRect().top - list.getBoundingClientRect().top,
       height: element.clientHeight,
@@ -193,7 +203,7 @@ export function useListWindow<T>(
     // After a scroll or a resize: the rows of the new place, with those beyond the view.
     const follow = () => {
       if (!scroller) return;
-      cancelIdle();
+      cancelFollow();
       if (measureRows(list, extents.current, Number, drawn.current)) remeasured();
       keep(viewNow(scroller));
       setSettled(latest.current.shown);
@@ -212,14 +222,14 @@ export function useListWindow<T>(
       }
       if (measureRows(list, extents.current, Number, drawn.current)) remeasured();
       const next = viewNow(scroller);
-      cancelIdle();
+      cancelFollow();
       if (newItems) {
         keep(next);
         setShown(latest.current.items);
       } else if (!coversView(drawn.current, next)) {
         keep(next);
       } else {
-        cancelIdle = afterNextPaint(() => startTransition(follow));
+        cancelFollow = afterNextPaint(() => startTransition(follow));
       }
     };
     const resizes = new ResizeObserver(schedule);
@@ -238,7 +248,7 @@ export function useListWindow<T>(
       });
     return () => {
       stopped = true;
-      cancelIdle();
+      cancelFollow();
       afterRender.current = (newItems) => {
         if (newItems) setShown(latest.current.items);
       };
