@@ -1,3 +1,5 @@
+// First, so that React finds the event names a browser has when it loads.
+import "./test_animation_event";
 import "@testing-library/jest-dom/vitest";
 import { configure } from "@testing-library/react";
 

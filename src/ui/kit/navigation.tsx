@@ -66,6 +66,13 @@ export interface Navigation {
 
 const NavigationContext = createContext<Navigation | undefined>(undefined);
 
+/** Whether a pushed page has finished sliding in over the root page and covers it. */
+const RootCovered = createContext(false);
+
+export function useRootCovered(): boolean {
+  return useContext(RootCovered);
+}
+
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);
   if (!navigation) throw new Error("useNavigation outside NavigationProvider");
@@ -144,6 +151,9 @@ export function NavigationProvider(props: { app: AppState; children: ReactNode }
       startTransition(() => setAhead((pages) => [...pages, ...built]));
     }, 3000);
   }, [nothingPushed, wanted, ahead]);
+  // The bottom page of the stack whose opening animation has ended: from then on it covers the root.
+  const [settledId, setSettledId] = useState<number>();
+  const rootCovered = stack.length > 0 && stack[0].id === settledId;
   // The second tap of a double tap on a page that closes itself must not land on the page below.
   const [shielded, setShielded] = useState(false);
   const shieldTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -205,7 +215,7 @@ export function NavigationProvider(props: { app: AppState; children: ReactNode }
 
   return (
     <NavigationContext.Provider value={navigation}>
-      {props.children}
+      <RootCovered.Provider value={rootCovered}>{props.children}</RootCovered.Provider>
       {/* One list, so that a page built ahead keeps its place, and is not built again, when pushed. */}
       {[...stack, ...ahead].map((entry, index) => {
         const isAhead = index >= stack.length;
@@ -215,6 +225,13 @@ export function NavigationProvider(props: { app: AppState; children: ReactNode }
             className={isAhead ? undefined : "vorn-pushed-page"}
             style={isAhead ? AHEAD : { zIndex: 100 + index }}
             aria-hidden={index !== stack.length - 1 || undefined}
+            onAnimationEnd={
+              index === 0
+                ? (event) => {
+                    if (event.target === event.currentTarget) setSettledId(entry.id);
+                  }
+                : undefined
+            }
           >
             <ScreenShown.Provider value={!isAhead}>
               <StackPage app={props.app} onClose={pop}>

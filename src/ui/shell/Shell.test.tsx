@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { useEffect } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { setState, tunnelFor } from "../../app_state/test_state";
+import { useNavigation } from "../kit/navigation";
 import { renderScreen, testApp } from "../test_utils";
 import { loadOtherTabs } from "./load_other_tabs";
 import { Shell } from "./Shell";
@@ -144,4 +145,55 @@ describe("Shell", () => {
     });
     expect(screen.queryByTestId("rail-dot")).toBeNull();
   });
+});
+
+function PageOpener() {
+  const navigation = useNavigation();
+  return (
+    <>
+      <button type="button" onClick={() => navigation.push(<p>Deeper page</p>)}>
+        push
+      </button>
+      <button type="button" onClick={() => navigation.pop()}>
+        pop
+      </button>
+    </>
+  );
+}
+
+describe("Shell under a pushed page", () => {
+  it.each([
+    [390, "hidden"],
+    [1280, ""],
+  ])(
+    "at %s wide, once the page has slid in, has visibility %j, and shows again as the page closes",
+    async (width, covered) => {
+      windowWidth = width;
+      const app = testApp({});
+      renderScreen(
+        <>
+          <Shell app={app} />
+          <PageOpener />
+        </>,
+        app,
+      );
+      const shell = screen.getByTestId("shell");
+      fireEvent.click(screen.getByRole("button", { name: "push" }));
+      expect(await screen.findByText("Deeper page")).toBeInTheDocument();
+      // Still in view while the page slides in over it.
+      expect(shell.style.visibility).toBe("");
+
+      const pushed = document.querySelector(".vorn-pushed-page");
+      if (!pushed) throw new Error("no pushed page");
+      // An animation inside the page ending is not the page's own.
+      fireEvent.animationEnd(screen.getByText("Deeper page"));
+      expect(shell.style.visibility).toBe("");
+      fireEvent.animationEnd(pushed);
+      expect(shell.style.visibility).toBe(covered);
+
+      fireEvent.click(screen.getByRole("button", { name: "pop" }));
+      expect(screen.queryByText("Deeper page")).toBeNull();
+      expect(shell.style.visibility).toBe("");
+    },
+  );
 });

@@ -4,7 +4,7 @@ import type { AppState } from "../../app_state/app_state";
 import { HomeScreen } from "../home/HomeScreen";
 import { ErrorBoundary } from "../kit/ErrorBoundary";
 import { lazyScreen, reloadFailedScreens, ScreenLoadFailed } from "../kit/lazy_screen";
-import { useNavigation } from "../kit/navigation";
+import { useNavigation, useRootCovered } from "../kit/navigation";
 import { whenIdle } from "../kit/when_idle";
 import { usePreparedServerList } from "../servers/prepare_server_list";
 import { PlainSpinner } from "../theme/PlainSpinner";
@@ -141,6 +141,9 @@ export function Shell(props: { app: AppState }) {
   // What the other tabs need comes once the first frame is up.
   useEffect(() => whenIdle(() => void loadOtherTabs().catch(() => {}), 1000), []);
   const navigation = useNavigation();
+  // On a phone a pushed page covers the whole shell: hidden under it, the shell is neither painted
+  // on each of that page's frames nor reachable by a screen reader.
+  const covered = useRootCovered() && !wide;
   // The rail stays beside pushed pages: a tab chosen there closes them.
   const chooseFromRail = (index: number) => {
     navigation.popToRoot();
@@ -150,6 +153,7 @@ export function Shell(props: { app: AppState }) {
     <div
       className={`ion-page vorn-shell ${wide ? "vorn-shell--wide" : "vorn-shell--narrow"}`}
       data-testid="shell"
+      style={covered ? HIDDEN : undefined}
     >
       {wide && <Sidebar app={app} tab={tab} onSelect={chooseFromRail} />}
       <div className="vorn-shell-content">
