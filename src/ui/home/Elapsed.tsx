@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from "react";
 import { formatDuration } from "../theme/format";
+import { writeText } from "./write_text";
 
 /** How long the clock waits past a second for the state's notification while one comes every second. */
 const TICK_GRACE_MS = 250;
@@ -25,7 +26,7 @@ export function Elapsed(props: {
     const show = () => {
       const text = running ? formatDuration(Date.now() - since.getTime()) : "00:00:00";
       if (text === written || node.current === null) return;
-      node.current.textContent = text;
+      writeText(node.current, text);
       written = text;
     };
     show();

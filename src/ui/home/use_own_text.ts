@@ -1,6 +1,7 @@
 import { type RefObject, useContext, useLayoutEffect, useRef } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { ScreenShown } from "../use_app_state";
+import { writeText } from "./write_text";
 
 /**
  * A text that follows the state without a render: the node gets `text(app)` at every notification
@@ -21,7 +22,7 @@ export function useOwnText<E extends HTMLElement>(
     const show = () => {
       const next = latest.current(app);
       if (next === written || node.current === null) return;
-      node.current.textContent = next;
+      writeText(node.current, next);
       written = next;
     };
     show();
