@@ -182,8 +182,8 @@ test.describe("home screen screenshots", () => {
         await expect(page.locator(".vorn-connect.is-on")).toBeVisible({ timeout: 30_000 });
         await page.waitForTimeout(500);
         await shoot(page, `home-390-${language}-${scheme}-on`);
-        await page.locator(".vorn-home ion-content").evaluate(async (content) => {
-          await (content as HTMLIonContentElement).scrollToBottom(0);
+        await page.locator(".vorn-home .ion-content-scroll-host").evaluate((body) => {
+          body.scrollTo(0, body.scrollHeight);
         });
         await shoot(page, `home-390-${language}-${scheme}-on-bottom`);
         await page.setViewportSize({ width: 1280, height: 800 });
