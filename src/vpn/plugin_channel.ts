@@ -17,12 +17,18 @@ function channelErrorOf(error: unknown, method: string): ChannelError {
 
 /** The engine channel carried by the VornVpn Capacitor plugin. */
 export class PluginChannel implements EngineChannel {
-  constructor(private readonly plugin: VornVpnPlugin) {}
+  // Taken once: Capacitor's plugin proxy builds a new method wrapper on every access, and the
+  // connection's ticker calls the engine every second.
+  private readonly call: VornVpnPlugin["call"];
+
+  constructor(plugin: VornVpnPlugin) {
+    this.call = plugin.call.bind(plugin);
+  }
 
   async invoke<M extends EngineMethod>(method: M, ...args: EngineCallArguments<M>): Promise<unknown> {
     let answer: { result?: unknown } | undefined;
     try {
-      answer = await this.plugin.call({ method, arguments: args[0] ?? null });
+      answer = await this.call({ method, arguments: args[0] ?? null });
     } catch (error) {
       throw channelErrorOf(error, method);
     }
