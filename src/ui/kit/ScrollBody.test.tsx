@@ -11,7 +11,7 @@ vi.mock("./ionic_body", () => ({
     const { onReady } = props;
     useEffect(() => {
       const element = block.current;
-      if (element) onReady(element, element);
+      if (element) onReady(element);
     }, [onReady]);
     return <div data-testid="ionic" ref={block} hidden={!props.shown} />;
   },

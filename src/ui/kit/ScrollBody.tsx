@@ -11,11 +11,6 @@ import { createPortal } from "react-dom";
 import type { IonicBodyProps } from "./ionic_body";
 import { whenIdle } from "./when_idle";
 
-interface IonicParts {
-  content: HTMLElement;
-  scroller: HTMLElement;
-}
-
 /**
  * A page's scrolling body that the first frame draws without Ionic: a plain scrolling block in the
  * look of ion-content, which gives way to Ionic's ion-content with pull-to-refresh once that code is
@@ -34,7 +29,8 @@ export function ScrollBody(props: {
     return content;
   });
   const [IonicBody, setIonicBody] = useState<ComponentType<IonicBodyProps>>();
-  const [ionic, setIonic] = useState<IonicParts>();
+  // Ionic's scrolling block, once ready.
+  const [ionic, setIonic] = useState<HTMLElement>();
   const scrollTop = useRef(0);
   // What had the focus in the content when the plain block went: the move takes it away.
   const focused = useRef<Element | null>(null);
@@ -68,20 +64,16 @@ export function ScrollBody(props: {
   );
   useLayoutEffect(() => {
     if (!ionic) return;
-    ionic.content.appendChild(node);
-    if (scrollTop.current > 0) ionic.scroller.scrollTo(0, scrollTop.current);
+    ionic.appendChild(node);
+    if (scrollTop.current > 0) ionic.scrollTo(0, scrollTop.current);
     const element = focused.current;
     focused.current = null;
     if (element instanceof HTMLElement && node.contains(element)) element.focus({ preventScroll: true });
   }, [ionic, node]);
-  const onReady = useCallback(
-    (content: HTMLElement, scroller: HTMLElement) => setIonic({ content, scroller }),
-    [],
-  );
 
   return (
     <>
-      {IonicBody && <IonicBody shown={ionic !== undefined} onReady={onReady} onRefresh={props.onRefresh} />}
+      {IonicBody && <IonicBody shown={ionic !== undefined} onReady={setIonic} onRefresh={props.onRefresh} />}
       {!ionic && <div className="vorn-scroll-body" ref={placeInBlock} />}
       {createPortal(props.children, node)}
     </>

@@ -6,8 +6,8 @@ import { PullToRefresh } from "./PullToRefresh";
 export interface IonicBodyProps {
   /** False while it gets ready, out of the layout. */
   shown: boolean;
-  /** Once it can show content: where the content goes and the element that scrolls it. */
-  onReady: (content: HTMLElement, scroller: HTMLElement) => void;
+  /** Once it can show content: the block the content goes in and scrolls in. */
+  onReady: (host: HTMLElement) => void;
   onRefresh: () => Promise<unknown>;
 }
 
@@ -28,7 +28,7 @@ export function IonicBody(props: IonicBodyProps) {
     if (!element || !block) return undefined;
     let live = true;
     // Settles once ion-content is drawn, so that the content never shows in it before.
-    void element.getScrollElement().then(() => live && onReady(block, block));
+    void element.getScrollElement().then(() => live && onReady(block));
     return () => {
       live = false;
     };
