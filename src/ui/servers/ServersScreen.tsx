@@ -2,6 +2,7 @@ import { IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail }
 import checkmarkCircle from "ionicons/dist/svg/checkmark-circle.svg?raw";
 import { search as searchIcon } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import type { AppState } from "../../app_state/app_state";
 import type { Server } from "../../app_state/server";
 import { useNavigation } from "../kit/navigation";
@@ -45,17 +46,11 @@ type RenderTile = (server: Server, key: string | number, position?: number, setS
  * keyed by its place, so a keystroke writes the new servers into the rows already drawn instead of
  * building new ones; scrolling still adds and drops rows only at the edges.
  */
-function AllServers(props: { servers: readonly Server[]; tile: RenderTile }) {
-  const { listRef, shown, range, rows } = useListWindow(props.servers, serverId);
-  const padding = {
-    paddingTop: rows.top(range.start),
-    paddingBottom: rows.top(rows.count) - rows.top(range.end),
-  };
+function AllServers(props: { servers: readonly Server[]; above: string; tile: RenderTile }) {
+  const { listRef, drawn, paddingTop, paddingBottom } = useListWindow(props.servers, serverId, props.above);
   return (
-    <ul ref={listRef} className="vorn-server-list" style={padding}>
-      {shown
-        .slice(range.start, range.end)
-        .map((server, i) => props.tile(server, range.start + i, range.start + i + 1, shown.length))}
+    <ul ref={listRef} className="vorn-server-list" style={{ paddingTop, paddingBottom }}>
+      {drawn.map((row) => props.tile(row.item, row.index, row.index + 1, row.setSize))}
     </ul>
   );
 }
@@ -102,17 +97,33 @@ function serversView(app: AppState) {
   };
 }
 
+/** Calls `then` in a task once the frame being drawn now is painted; returns the cancel. */
+function afterThisPaint(then: () => void): () => void {
+  const channel = new MessageChannel();
+  let cancelled = false;
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (!cancelled) then();
+  };
+  channel.port2.postMessage(null);
+  return () => {
+    cancelled = true;
+  };
+}
+
 /**
  * The search field and the lists under it. The field keeps its own text, so a key shows at once
- * without a render; the lists follow in a render begun in the frame that paints the key (so after
- * that paint), drawn whole rather than in a transition's slices, which only added the waits
- * between slices to the few rows a key writes. The page around them is not drawn again.
+ * without a render; the lists follow in a task queued by the frame that paints the key (so after
+ * that paint), rendered there and then: nothing of React runs in that frame, and no wait for
+ * React's scheduler follows it. The list is drawn whole rather than in a transition's slices,
+ * which only added the waits between slices to the few rows a key writes. The page around them
+ * is not drawn again.
  */
 function SearchableLists(props: { app: AppState; onPick: (server: Server | undefined) => void }) {
   const { app, onPick } = props;
   const [searchText, setSearchText] = useState("");
-  const pendingSearch = useRef(0);
-  useEffect(() => () => cancelAnimationFrame(pendingSearch.current), []);
+  const cancelSearch = useRef(() => {});
+  useEffect(() => () => cancelSearch.current(), []);
   const query = searchText.toLowerCase();
 
   const entries = useMemo(() => orderedEntries(app.servers), [app.servers]);
@@ -130,6 +141,8 @@ function SearchableLists(props: { app: AppState; onPick: (server: Server | undef
   );
   // Favourites change in place (toggleFavorite), so they are read again at every notification.
   const favourites = shown.filter((server) => server.favorite);
+  // What stands above "All servers": while it stays, a key's rows go where the list already is.
+  const above = `${query === ""} ${favourites.map((server) => server.id).join()}`;
 
   const language = app.api.acceptLanguage;
   const selectedId = app.selectedServerId;
@@ -161,8 +174,11 @@ function SearchableLists(props: { app: AppState; onPick: (server: Server | undef
           defaultValue=""
           onChange={(event) => {
             const text = event.target.value;
-            cancelAnimationFrame(pendingSearch.current);
-            pendingSearch.current = requestAnimationFrame(() => setSearchText(text));
+            cancelSearch.current();
+            const frame = requestAnimationFrame(() => {
+              cancelSearch.current = afterThisPaint(() => flushSync(() => setSearchText(text)));
+            });
+            cancelSearch.current = () => cancelAnimationFrame(frame);
           }}
         />
       </label>
@@ -180,7 +196,7 @@ function SearchableLists(props: { app: AppState; onPick: (server: Server | undef
         <StatusArea loading={false} message={app.t("No server matches")} icon={searchIcon} />
       ) : (
         <Section app={app} heading="All servers" className="vorn-servers-all">
-          <AllServers servers={shown} tile={tile} />
+          <AllServers servers={shown} above={above} tile={tile} />
         </Section>
       )}
     </div>
