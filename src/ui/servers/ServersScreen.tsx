@@ -97,20 +97,6 @@ function serversView(app: AppState) {
   };
 }
 
-/** Calls `then` in a task once the frame being drawn now is painted; returns the cancel. */
-function afterThisPaint(then: () => void): () => void {
-  const channel = new MessageChannel();
-  let cancelled = false;
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    if (!cancelled) then();
-  };
-  channel.port2.postMessage(null);
-  return () => {
-    cancelled = true;
-  };
-}
-
 /**
  * The search field and the lists under it. The field keeps its own text, so a key shows at once
  * without a render; the lists follow in a task queued by the frame that paints the key (so after
@@ -122,8 +108,26 @@ function afterThisPaint(then: () => void): () => void {
 function SearchableLists(props: { app: AppState; onPick: (server: Server | undefined) => void }) {
   const { app, onPick } = props;
   const [searchText, setSearchText] = useState("");
-  const cancelSearch = useRef(() => {});
-  useEffect(() => () => cancelSearch.current(), []);
+  // The text whose list is to be drawn next, and the channel whose message, posted in a frame's
+  // animation callbacks, arrives once that frame is painted (one channel: making one costs more
+  // than the message, and it would be made inside the frame that paints the key).
+  const nextSearch = useRef<string>(undefined);
+  const frame = useRef(0);
+  const afterPaint = useRef<MessagePort>(undefined);
+  useEffect(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const text = nextSearch.current;
+      nextSearch.current = undefined;
+      if (text !== undefined) flushSync(() => setSearchText(text));
+    };
+    afterPaint.current = channel.port2;
+    return () => {
+      cancelAnimationFrame(frame.current);
+      nextSearch.current = undefined;
+      channel.port1.close();
+    };
+  }, []);
   const query = searchText.toLowerCase();
 
   const entries = useMemo(() => orderedEntries(app.servers), [app.servers]);
@@ -174,11 +178,12 @@ function SearchableLists(props: { app: AppState; onPick: (server: Server | undef
           defaultValue=""
           onChange={(event) => {
             const text = event.target.value;
-            cancelSearch.current();
-            const frame = requestAnimationFrame(() => {
-              cancelSearch.current = afterThisPaint(() => flushSync(() => setSearchText(text)));
+            cancelAnimationFrame(frame.current);
+            nextSearch.current = undefined;
+            frame.current = requestAnimationFrame(() => {
+              nextSearch.current = text;
+              afterPaint.current?.postMessage(null);
             });
-            cancelSearch.current = () => cancelAnimationFrame(frame);
           }}
         />
       </label>
