@@ -5,12 +5,14 @@ import { contentSecurityPolicy, readBuildSettings } from "./scripts/build_settin
 
 const IONIC_MODULE = /node_modules\/@ionic\/(react|core)\//;
 const ROOT_MODULE = "/src/ui/root/show_root.tsx";
+/** The signed-in first frame's code: the shell and the home, fetched as soon as a sign-in is likely. */
+const SHELL_MODULE = "/src/ui/shell/Shell.tsx";
 const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 
-/** The root's chunk and the chunks it imports: with the entry, the code that draws the first page. */
-function rootChunks(bundle: OutputBundle): OutputChunk[] {
+/** The chunk of `module` and the chunks it imports, the entry left out. */
+function chunksOf(bundle: OutputBundle, module: string): OutputChunk[] {
   const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
-  const root = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(ROOT_MODULE));
+  const top = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module));
   const found = new Map<string, OutputChunk>();
   const visit = (fileName: string) => {
     const chunk = chunks.find((candidate) => candidate.fileName === fileName);
@@ -18,9 +20,12 @@ function rootChunks(bundle: OutputBundle): OutputChunk[] {
     found.set(fileName, chunk);
     for (const imported of chunk.imports) visit(imported);
   };
-  if (root) visit(root.fileName);
+  if (top) visit(top.fileName);
   return [...found.values()];
 }
+
+/** The root's chunk and the chunks it imports: with the entry, the code that draws the first page. */
+const rootChunks = (bundle: OutputBundle): OutputChunk[] => chunksOf(bundle, ROOT_MODULE);
 
 /** Links for the root's chunks and their style sheets (none when there is no root). */
 function preloadRoot(context: IndexHtmlTransformContext): HtmlTagDescriptor[] {
@@ -38,9 +43,9 @@ function preloadRoot(context: IndexHtmlTransformContext): HtmlTagDescriptor[] {
 }
 
 /**
- * Marks the code that draws the first page (the entry that imports the root, and the root's chunks)
- * for eager compilation: Chromium then compiles it whole as it arrives, instead of compiling each
- * function on the main thread at its first call.
+ * Marks the code that draws the first page (the entry that imports the root, the root's chunks and,
+ * signed in, the shell's) for eager compilation: Chromium then compiles it whole as it arrives, off
+ * the main thread, instead of compiling each function on the main thread at its first call.
  */
 function hintCompilation(bundle: OutputBundle): void {
   const root = rootChunks(bundle);
@@ -50,7 +55,8 @@ function hintCompilation(bundle: OutputBundle): void {
       output.isEntry &&
       output.dynamicImports.some((file) => root.some((chunk) => chunk.fileName === file)),
   );
-  for (const chunk of [...entries, ...root]) {
+  const firstPage = new Set([...entries, ...root, ...chunksOf(bundle, SHELL_MODULE)]);
+  for (const chunk of firstPage) {
     // First in the file, where the browser looks for it; the source map moves down a line with it.
     chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
     const map = bundle[`${chunk.fileName}.map`];
