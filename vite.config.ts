@@ -1,7 +1,9 @@
+import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import type { OutputBundle, OutputChunk } from "rolldown";
 import { defineConfig, type HtmlTagDescriptor, type IndexHtmlTransformContext, loadEnv } from "vite";
 import { contentSecurityPolicy, readBuildSettings } from "./scripts/build_settings.ts";
+import { logoMarkup } from "./src/ui/theme/logo_markup.ts";
 
 const IONIC_MODULE = /node_modules\/@ionic\/(react|core)\//;
 const ROOT_MODULE = "/src/ui/root/show_root.tsx";
@@ -94,6 +96,15 @@ export default defineConfig(({ mode }) => {
           order: "post",
           handler: (_options: unknown, bundle: OutputBundle) => hintCompilation(bundle),
         },
+      },
+      {
+        // The splash's logo inline, as the first screens draw it (see src/ui/theme/Logo.tsx).
+        name: "vorn-splash-logo",
+        transformIndexHtml: (html: string) =>
+          html.replace(
+            "<!--logo-->",
+            logoMarkup(readFileSync("assets/images/logo.svg", "utf8"), 96, "boot-"),
+          ),
       },
       {
         name: "vorn-csp",

@@ -7,7 +7,7 @@ import globeOutline from "ionicons/dist/svg/globe-outline.svg?raw";
 import mailUnreadOutline from "ionicons/dist/svg/mail-unread-outline.svg?raw";
 import timerOutline from "ionicons/dist/svg/timer-outline.svg?raw";
 import { useState } from "react";
-import logo from "../../../assets/images/logo.svg";
+import logo from "../../../assets/images/logo.svg?raw";
 import type { AppState } from "../../app_state/app_state";
 import { blocksAds } from "../../app_state/threat_level";
 import { FreeBundleCard } from "../free_plan/FreeBundleCard";
@@ -19,6 +19,7 @@ import { RewardsScreen, ServersScreen, showVerifyEmail } from "../shell/lazy_scr
 import { ACCENT_CYAN, BRAND_VIOLET, SUCCESS_GREEN, textColour, WARNING_YELLOW } from "../theme/colors";
 import { formatBytes } from "../theme/format";
 import { InlineIcon } from "../theme/InlineIcon";
+import { Logo } from "../theme/Logo";
 import { useAppState } from "../use_app_state";
 import { Banner } from "./Banner";
 import { ConnectButton } from "./ConnectButton";
@@ -138,7 +139,7 @@ export function HomeScreen(props: { app: AppState; embedded: boolean }) {
     <div className={`ion-page vorn-home${embedded ? " vorn-home--embedded" : ""}`}>
       <header className="vorn-home-bar">
         <div className="vorn-home-brand">
-          {!embedded && <img src={logo} width={30} height={30} alt="" />}
+          {!embedded && <Logo svg={logo} size={30} />}
           <span className="vorn-home-name">VornVPN</span>
           {!app.accountLoading && <PlanChip name={app.planName} />}
         </div>

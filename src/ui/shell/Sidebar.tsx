@@ -1,6 +1,7 @@
-import logo from "../../../assets/images/logo.svg";
+import logo from "../../../assets/images/logo.svg?raw";
 import type { AppState } from "../../app_state/app_state";
 import { InlineIcon } from "../theme/InlineIcon";
+import { Logo } from "../theme/Logo";
 import { TABS, VPN_TAB } from "./tabs";
 
 /** The wide layout's dark rail; the VPN item carries a green dot while the tunnel is up. */
@@ -8,7 +9,7 @@ export function Sidebar(props: { app: AppState; tab: number; onSelect: (tab: num
   const { app, tab } = props;
   return (
     <nav className="vorn-rail">
-      <img className="vorn-rail-logo" src={logo} width={46} height={46} alt="VornVPN" />
+      <Logo className="vorn-rail-logo" svg={logo} size={46} label="VornVPN" />
       {TABS.map((entry, index) => {
         const selected = index === tab;
         return (

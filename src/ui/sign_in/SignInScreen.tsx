@@ -6,7 +6,7 @@ import lockClosedOutline from "ionicons/dist/svg/lock-closed-outline.svg?raw";
 import mailOutline from "ionicons/dist/svg/mail-outline.svg?raw";
 import personOutline from "ionicons/dist/svg/person-outline.svg?raw";
 import { useRef, useState } from "react";
-import logo from "../../../assets/images/logo.svg";
+import logo from "../../../assets/images/logo.svg?raw";
 import type { AppState } from "../../app_state/app_state";
 import { failureText } from "../../app_state/failure_text";
 import { ApiException } from "../../app_state/service_answer";
@@ -14,6 +14,7 @@ import { NOT_SAVED, reportFailure } from "../kit/report_failure";
 import { toast } from "../kit/toast";
 import { useShown } from "../kit/use_shown";
 import { InlineIcon } from "../theme/InlineIcon";
+import { Logo } from "../theme/Logo";
 import { useAppState } from "../use_app_state";
 import { FloatingInput } from "./FloatingInput";
 import { InputField } from "./InputField";
@@ -135,7 +136,7 @@ export function SignInScreen(props: { app: AppState }) {
           <div className="vorn-language-row">
             <_LanguageChip app={app} />
           </div>
-          <img className="vorn-sign-in-logo" src={logo} width={84} height={84} alt="" />
+          <Logo className="vorn-sign-in-logo" svg={logo} size={84} />
           <h1 className="vorn-sign-in-title">VornVPN</h1>
           <p className="vorn-sign-in-tagline">{app.t("Private and safe internet, made in Tanzania.")}</p>
 
