@@ -1,12 +1,13 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import type { OutputBundle, OutputChunk } from "rolldown";
-import { defineConfig, type HtmlTagDescriptor, type IndexHtmlTransformContext, loadEnv } from "vite";
+import { defineConfig, loadEnv } from "vite";
 import { contentSecurityPolicy, readBuildSettings } from "./scripts/build_settings.ts";
 import { logoMarkup } from "./src/ui/theme/logo_markup.ts";
 
 const IONIC_MODULE = /node_modules\/@ionic\/(react|core)\//;
-const ROOT_MODULE = "/src/ui/root/show_root.tsx";
+/** The app's entry: with React's renderer, the root and the sign-in screen, one file. */
+const APP_ENTRY = "/src/main.tsx";
 /** The signed-in first frame's code: the shell and the home, fetched as soon as a sign-in is likely. */
 const SHELL_MODULE = "/src/ui/shell/Shell.tsx";
 const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
@@ -26,39 +27,18 @@ function chunksOf(bundle: OutputBundle, module: string): OutputChunk[] {
   return [...found.values()];
 }
 
-/** The root's chunk and the chunks it imports: with the entry, the code that draws the first page. */
-const rootChunks = (bundle: OutputBundle): OutputChunk[] => chunksOf(bundle, ROOT_MODULE);
-
-/** Links for the root's chunks and their style sheets (none when there is no root). */
-function preloadRoot(context: IndexHtmlTransformContext): HtmlTagDescriptor[] {
-  const chunks = rootChunks(context.bundle ?? {});
-  const styles = new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
-  const link = (rel: string, file: string): HtmlTagDescriptor => ({
-    tag: "link",
-    attrs: { rel, crossorigin: true, href: `./${file}` },
-    injectTo: "head",
-  });
-  return [
-    ...chunks.map((chunk) => link("modulepreload", chunk.fileName)),
-    ...[...styles].map((file) => link("stylesheet", file)),
-  ];
-}
-
 /**
- * Marks the code that draws the first page (the entry that imports the root, the root's chunks and,
- * signed in, the shell's) for eager compilation: Chromium then compiles it whole as it arrives, off
- * the main thread, instead of compiling each function on the main thread at its first call.
+ * Marks the code that draws the first page (the app's entry and, signed in, the shell's chunks) for
+ * eager compilation: Chromium then compiles it whole as it arrives, off the main thread, instead of
+ * compiling each function on the main thread at its first call. Other entries (the benchmarks'
+ * floor pages) are left as they are.
  */
 function hintCompilation(bundle: OutputBundle): void {
-  const root = rootChunks(bundle);
   const entries = Object.values(bundle).filter(
     (output): output is OutputChunk =>
-      output.type === "chunk" &&
-      output.isEntry &&
-      output.dynamicImports.some((file) => root.some((chunk) => chunk.fileName === file)),
+      output.type === "chunk" && output.isEntry && output.moduleIds.some((id) => id.endsWith(APP_ENTRY)),
   );
-  const firstPage = new Set([...entries, ...root, ...chunksOf(bundle, SHELL_MODULE)]);
-  for (const chunk of firstPage) {
+  for (const chunk of new Set([...entries, ...chunksOf(bundle, SHELL_MODULE)])) {
     // First in the file, where the browser looks for it; the source map moves down a line with it.
     chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
     const map = bundle[`${chunk.fileName}.map`];
@@ -80,15 +60,6 @@ export default defineConfig(({ mode }) => {
     base: "./",
     plugins: [
       react(),
-      {
-        // main.tsx imports the root's chunk (React and the first screens) once init has started;
-        // named in the page, it downloads alongside the entry instead of after it.
-        name: "vorn-preload-root",
-        transformIndexHtml: {
-          order: "post",
-          handler: (_html: string, context: IndexHtmlTransformContext) => preloadRoot(context),
-        },
-      },
       {
         name: "vorn-compile-hint",
         apply: "build",

@@ -11,6 +11,7 @@ import { engineHostUrl } from "./platform/select_channel";
 import { selectPlatform } from "./platform/select_platform";
 import { loadShell } from "./ui/root/load_shell";
 import { signedInBefore } from "./ui/root/shell_hint";
+import { showRoot } from "./ui/root/show_root";
 
 const BASE_URL = import.meta.env.VITE_VORN_BASE_URL;
 
@@ -27,10 +28,8 @@ function main(): void {
   void paired.then(() =>
     app.init({ signedInFound: () => void loadShell().catch(() => {}), signedInBefore: likelySignedIn }),
   );
-  // React and the root are a chunk of their own (fetched from the page's start, see vite.config.ts),
-  // so init's reads from the store and its question to the engine run while it loads; until it
-  // is there, index.html's splash shows.
-  void import("./ui/root/show_root").then(({ showRoot }) => showRoot(app));
+  // The root draws once init has set ready; until then, index.html's splash shows.
+  showRoot(app);
 }
 
 registerPlugins().then(main);
