@@ -108,23 +108,31 @@ function serversView(app: AppState) {
 function SearchableLists(props: { app: AppState; onPick: (server: Server | undefined) => void }) {
   const { app, onPick } = props;
   const [searchText, setSearchText] = useState("");
-  // The text whose list is to be drawn next, and the channel whose message, posted in a frame's
-  // animation callbacks, arrives once that frame is painted (one channel: making one costs more
-  // than the message, and it would be made inside the frame that paints the key).
-  const nextSearch = useRef<string>(undefined);
-  const frame = useRef(0);
-  const afterPaint = useRef<MessagePort>(undefined);
+  // Asks for a text's list once the frame that paints the key is painted; a newer key drops it.
+  const searchAfterPaint = useRef<(text: string) => void>(() => {});
   useEffect(() => {
+    // A message posted in a frame's animation callbacks arrives once that frame is painted. One
+    // channel: making one costs more than the message, and it would be made inside that frame.
     const channel = new MessageChannel();
+    let next: string | undefined;
+    let frame = 0;
     channel.port1.onmessage = () => {
-      const text = nextSearch.current;
-      nextSearch.current = undefined;
+      const text = next;
+      next = undefined;
       if (text !== undefined) flushSync(() => setSearchText(text));
     };
-    afterPaint.current = channel.port2;
+    searchAfterPaint.current = (text) => {
+      cancelAnimationFrame(frame);
+      next = undefined;
+      frame = requestAnimationFrame(() => {
+        next = text;
+        channel.port2.postMessage(null);
+      });
+    };
     return () => {
-      cancelAnimationFrame(frame.current);
-      nextSearch.current = undefined;
+      searchAfterPaint.current = () => {};
+      cancelAnimationFrame(frame);
+      next = undefined;
       channel.port1.close();
     };
   }, []);
@@ -176,15 +184,7 @@ function SearchableLists(props: { app: AppState; onPick: (server: Server | undef
           placeholder={app.t("Search country or city")}
           aria-label={app.t("Search country or city")}
           defaultValue=""
-          onChange={(event) => {
-            const text = event.target.value;
-            cancelAnimationFrame(frame.current);
-            nextSearch.current = undefined;
-            frame.current = requestAnimationFrame(() => {
-              nextSearch.current = text;
-              afterPaint.current?.postMessage(null);
-            });
-          }}
+          onChange={(event) => searchAfterPaint.current(event.target.value)}
         />
       </label>
       <FastestRow app={app} hidden={query !== ""} onPick={() => onPick(undefined)} />
