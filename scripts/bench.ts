@@ -50,6 +50,7 @@ async function buildForStub(baseUrl: string, outDir: string): Promise<void> {
         input: {
           button: resolve("scripts/bench/floor/button.html"),
           search: resolve("scripts/bench/floor/search.html"),
+          list: resolve("scripts/bench/floor/list.html"),
         },
       },
     },

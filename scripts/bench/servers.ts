@@ -9,11 +9,14 @@ import { Server } from "../../src/app_state/server";
 import { matching, orderedEntries } from "../../src/ui/servers/server_list";
 import { freshPage, THROTTLING, tap, throttle } from "./browser";
 import { atMost, type Figure, median, worst } from "./figures";
-import { generatedServers, STUB_EMAIL, STUB_PASSWORD, type StubService } from "./stub_service";
+import { floorSearchText, generatedServers } from "./generated_servers";
+import { STUB_EMAIL, STUB_PASSWORD, type StubService } from "./stub_service";
 
 const SERVER_COUNT = 2000;
 const FIELD = ".vorn-servers-search input";
 const FLOOR_FIELD = ".bench-floor-target input";
+const APP_LIST = { field: FIELD, row: ".vorn-servers-all [aria-setsize]" };
+const FLOOR_LIST = { field: ".bench-floor-list-field", row: ".bench-floor-list [aria-setsize]" };
 
 interface Sample {
   text: string;
@@ -26,9 +29,9 @@ interface Sample {
 /**
  * In the page: each input event of the field starts a clock at the event's time stamp and stops it
  * after the first paint that shows the text, and after the first paint whose list has the
- * expected length (each drawn row of the long list carries that length).
+ * expected length (each drawn row of the long list, `row`, carries that length).
  */
-function installProbe(args: { field: string; expected?: Record<string, number> }): void {
+function installProbe(args: { field: string; row?: string; expected?: Record<string, number> }): void {
   const samples: Sample[] = [];
   (window as unknown as { benchSamples: Sample[] }).benchSamples = samples;
   // A message posted in a frame's animation callbacks arrives once that frame is painted.
@@ -43,8 +46,8 @@ function installProbe(args: { field: string; expected?: Record<string, number> }
   field.addEventListener("input", (event) => {
     const start = event.timeStamp;
     const text = field.value;
-    const expected = args.expected;
-    if (!expected) {
+    const { expected, row: rowSelector } = args;
+    if (!expected || !rowSelector) {
       afterPaint((at) => samples.push({ text, echoMs: at - start }));
       return;
     }
@@ -53,7 +56,7 @@ function installProbe(args: { field: string; expected?: Record<string, number> }
       echoMs = at - start;
     });
     const listLength = () => {
-      const row = document.querySelector(".vorn-servers-all [aria-setsize]");
+      const row = document.querySelector(rowSelector);
       return row ? Number(row.getAttribute("aria-setsize")) : 0;
     };
     const check = () => {
@@ -95,17 +98,17 @@ const FLOOR_KEY_AFTER_MS = 100;
 const ECHO_ROUNDS = 5;
 
 /**
- * Types the query and erases it `rounds` times in the app, and each key on the floor page too,
- * in the pause after the app's, so that both are measured at the same moments of the machine.
+ * Types the query and erases it `rounds` times in the app, and each key on the floor pages too,
+ * in the pause after the app's, so that all are measured at the same moments of the machine.
  */
-async function typeAndErase(app: Typist, floor: Typist, query: string, rounds: number): Promise<void> {
+async function typeAndErase(app: Typist, floors: Typist[], query: string, rounds: number): Promise<void> {
   const keys = [...query, ...[...query].map(() => "Backspace")];
   for (let round = 0; round < rounds; round++) {
     for (const key of keys) {
       await press(app, key);
       const pause = Date.now();
       await app.page.waitForTimeout(FLOOR_KEY_AFTER_MS);
-      await press(floor, key);
+      for (const floor of floors) await press(floor, key);
       await app.page.waitForTimeout(Math.max(0, KEY_GAP_MS - (Date.now() - pause)));
     }
   }
@@ -223,23 +226,43 @@ async function largeTextFaults(page: Page): Promise<number> {
   return faults + (lastShown === SERVER_COUNT ? 0 : 1);
 }
 
+/** The texts typed and erased, and the empty field at the end. */
+const textsOf = (query: string) => [...query].map((_, i) => query.slice(0, i + 1)).concat("");
+
 /** How many rows "All servers" shows for each text typed, by the screen's own rule. */
 function expectedCounts(query: string): Record<string, number> {
   const entries = orderedEntries(generatedServers(SERVER_COUNT).map((entry) => new Server(entry)));
-  const texts = [...query].map((_, i) => query.slice(0, i + 1)).concat("");
-  return Object.fromEntries(texts.map((text) => [text, matching(entries, text.toLowerCase()).length]));
+  return Object.fromEntries(
+    textsOf(query).map((text) => [text, matching(entries, text.toLowerCase()).length]),
+  );
 }
 
-/** The floor page, its field focused and its probe in, throttled like the app. */
-async function openFloor(browser: Browser, stub: StubService): Promise<Typist & { close(): Promise<void> }> {
+/** How many rows the floor's list shows for each text typed, by its own rule. */
+function floorCounts(query: string): Record<string, number> {
+  const texts = generatedServers(SERVER_COUNT).map(floorSearchText);
+  return Object.fromEntries(
+    textsOf(query).map((text) => [text, texts.filter((t) => t.includes(text.toLowerCase())).length]),
+  );
+}
+
+/** A floor page, its field focused and its probe in, throttled like the app. */
+async function openFloor(
+  browser: Browser,
+  address: string,
+  probe: Parameters<typeof installProbe>[0],
+): Promise<Typist & { close(): Promise<void> }> {
   const { context, page, cdp } = await freshPage(browser);
-  await page.goto(`${stub.url}scripts/bench/floor/search.html`);
-  await page.locator(FLOOR_FIELD).waitFor();
-  await page.evaluate(installProbe, { field: FLOOR_FIELD });
-  await page.locator(FLOOR_FIELD).focus();
+  await page.goto(address);
+  await page.locator(probe.field).waitFor();
+  await page.evaluate(installProbe, probe);
+  await page.locator(probe.field).focus();
   await throttle(cdp, THROTTLING);
   return { page, samples: 0, close: () => context.close() };
 }
+
+/** The list's figures are those of the first time through, as a person types the query once. */
+const firstListMs = (samples: Sample[], query: string) =>
+  samples.slice(0, 2 * [...query].length).map((s) => s.listMs ?? Number.NaN);
 
 export async function measureServerSearch(
   browser: Browser,
@@ -272,26 +295,35 @@ export async function measureServerSearch(
     const openMs = Number(await opened.jsonValue());
     await page.waitForTimeout(1000);
 
-    const floor = await openFloor(browser, stub);
+    const floor = await openFloor(browser, `${stub.url}scripts/bench/floor/search.html`, {
+      field: FLOOR_FIELD,
+    });
+    const listFloor = await openFloor(browser, `${stub.url}scripts/bench/floor/list.html`, {
+      ...FLOOR_LIST,
+      expected: floorCounts(query),
+    });
     const app: Typist = { page, samples: 0 };
     let samples: Sample[];
     let floorSamples: Sample[];
+    let listFloorSamples: Sample[];
     try {
-      await page.evaluate(installProbe, { field: FIELD, expected: expectedCounts(query) });
+      await page.evaluate(installProbe, { ...APP_LIST, expected: expectedCounts(query) });
       await page.locator(FIELD).focus();
-      await typeAndErase(app, floor, query, ECHO_ROUNDS);
+      await typeAndErase(app, [floor, listFloor], query, ECHO_ROUNDS);
       samples = await samplesOf(app);
       floorSamples = await samplesOf(floor);
+      listFloorSamples = await samplesOf(listFloor);
     } finally {
       await floor.close();
+      await listFloor.close();
     }
     await throttle(cdp, 1);
     const faults = await largeTextFaults(page);
 
     const echo = median(samples.map((s) => s.echoMs));
     const floorEchoMs = median(floorSamples.map((s) => s.echoMs));
-    // The list's figures are those of the first time through, as a person types the query once.
-    const list = samples.slice(0, 2 * [...query].length).map((s) => s.listMs ?? Number.NaN);
+    const list = firstListMs(samples, query);
+    const floorList = firstListMs(listFloorSamples, query);
     const echoRatio = echo / floorEchoMs;
     return [
       {
@@ -305,12 +337,14 @@ export async function measureServerSearch(
         name: "filtered list painted, median",
         value: median(list),
         unit: "ms",
+        floor: `bare page's rows ${median(floorList).toFixed(0)} ms`,
         goal: atMost(median(list), 50, " ms"),
       },
       {
         name: "filtered list painted, worst",
         value: worst(list),
         unit: "ms",
+        floor: `bare page's rows ${worst(floorList).toFixed(0)} ms`,
         goal: atMost(worst(list), 100, " ms"),
       },
       {

@@ -8,7 +8,8 @@ import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "@playwright/test";
 import { freshPage, THROTTLING, throttle } from "./browser";
 import { atMost, type Figure, median } from "./figures";
-import { generatedServers, STUB_EMAIL, STUB_PASSWORD, type StubService } from "./stub_service";
+import { generatedServers } from "./generated_servers";
+import { STUB_EMAIL, STUB_PASSWORD, type StubService } from "./stub_service";
 
 type Kind = "floor" | "signIn" | "home";
 
