@@ -88,7 +88,9 @@ async function main(): Promise<void> {
       try {
         await buildForStub(stub.url, distDir);
         if (parts.has("startup")) {
-          const rounds = options.quick ? 3 : 7;
+          // Single cold starts here swing by a factor of two or more: fewer rounds than this left the
+          // median moving by a fifth between runs of one build.
+          const rounds = options.quick ? 5 : 15;
           console.log(`start-up: ${rounds} alternating cold starts of each page …`);
           await attempt("start-up", () => measureStartUp(browser, stub, distDir, rounds));
         }
