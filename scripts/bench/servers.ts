@@ -260,6 +260,13 @@ async function openFloor(
   return { page, samples: 0, close: () => context.close() };
 }
 
+/**
+ * The keys whose list is painted after the letter's frame, over every time through: the keys that
+ * write other servers into the rows, whose worst is the figure that moves most from run to run.
+ */
+const rowKeysMs = (samples: Sample[]) =>
+  samples.flatMap((s) => (s.listMs !== undefined && s.listMs > s.echoMs + 1 ? [s.listMs] : []));
+
 /** The list's figures are those of the first time through, as a person types the query once. */
 const firstListMs = (samples: Sample[], query: string) =>
   samples.slice(0, 2 * [...query].length).map((s) => s.listMs ?? Number.NaN);
@@ -324,6 +331,8 @@ export async function measureServerSearch(
     const floorEchoMs = median(floorSamples.map((s) => s.echoMs));
     const list = firstListMs(samples, query);
     const floorList = firstListMs(listFloorSamples, query);
+    const rowKeys = rowKeysMs(samples);
+    const floorRowKeys = rowKeysMs(listFloorSamples);
     const echoRatio = echo / floorEchoMs;
     return [
       {
@@ -346,6 +355,12 @@ export async function measureServerSearch(
         unit: "ms",
         floor: `bare page's rows ${worst(floorList).toFixed(0)} ms`,
         goal: atMost(worst(list), 100, " ms"),
+      },
+      {
+        name: `keys that rewrite rows, median of ${rowKeys.length} over ${ECHO_ROUNDS} passes`,
+        value: median(rowKeys),
+        unit: "ms",
+        floor: `bare page's rows ${median(floorRowKeys).toFixed(0)} ms`,
       },
       {
         name: `opening the list of ${SERVER_COUNT}`,
