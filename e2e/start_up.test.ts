@@ -111,7 +111,44 @@ test("with the service's files unreachable a screen fails to open; once they are
 
   blocked = false;
   await page.getByRole("button", { name: "OK" }).click();
+  // The retry asks for the failed scripts again and opens the screen where the browser fetches a
+  // failed shared script anew (Chromium 156 does, 150 did not); where it keeps that script failed,
+  // the app reloads to the tabs instead (the next test), and the screen opens from there.
+  const title = page.locator(".vorn-pushed-page ion-title");
+  const backAtTabs = async () =>
+    (await page.getByTestId("shell").isVisible()) && (await page.locator(".vorn-pushed-page").count()) === 0;
+  await expect.poll(async () => (await title.isVisible()) || (await backAtTabs())).toBe(true);
+  if (await backAtTabs()) {
+    await page.locator("nav").getByRole("button", { name: "Zana", exact: true }).click();
+    await page.getByText("Kagua namba ya tapeli").click();
+  }
+  await expect(title).toHaveText("Kagua namba ya tapeli");
+});
+
+test("a shared script that still fails on the retry, while the screen's own can be fetched, reloads the app to the tabs, from where the screen opens", async ({
+  page,
+}) => {
+  await signIn(page, DEMO.free);
+  await expect(page.getByText("Kagua namba ya tapeli")).toBeAttached();
+  // Until the page is loaded afresh, the screen's scripts fail as modules (a browser that keeps a
+  // failed import failed); plain requests for them, as the retry's check makes, still answer.
+  let reloaded = false;
+  page.on("load", () => {
+    reloaded = true;
+  });
+  await page.route(/\/assets\/(ScamCheckScreen|use_service_check)-[^/]*\.js(\?.*)?$/, (route) =>
+    !reloaded && route.request().resourceType() === "script" ? route.abort() : route.continue(),
+  );
+  await page.locator("nav").getByRole("button", { name: "Zana", exact: true }).click();
+  await page.getByText("Kagua namba ya tapeli").click();
+  await expect(
+    page.getByText("Ukurasa huu haukuweza kufunguka. Angalia mtandao wako kisha ujaribu tena."),
+  ).toBeVisible();
+
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect.poll(() => reloaded).toBe(true);
   await expect(page.getByTestId("shell")).toBeVisible();
+  await expect(page.locator(".vorn-pushed-page")).toHaveCount(0);
   await page.locator("nav").getByRole("button", { name: "Zana", exact: true }).click();
   await page.getByText("Kagua namba ya tapeli").click();
   await expect(page.locator(".vorn-pushed-page ion-title")).toHaveText("Kagua namba ya tapeli");

@@ -18,8 +18,9 @@ let retries = 0;
  * Chromium keeps a failed dynamic import failed for the page's life, whatever the network does
  * next, so a retry asks for the same script under an address of its own. Its own imports resolve
  * to the addresses already loaded, so nothing is loaded twice. When one of those imports is what
- * failed, only a fresh page asks for it again: once the script can be fetched, the app reloads
- * (the sign-in and the tunnel outlive a reload).
+ * failed, newer Chromium fetches it again (156 does, 150 did not); older ones, as in the WebViews of
+ * phones not yet updated, keep it failed, and then only a fresh page asks for it again: once it can be
+ * fetched, the app reloads (the sign-in and the tunnel outlive a reload).
  */
 async function importAfresh(url: string): Promise<unknown> {
   retries += 1;
