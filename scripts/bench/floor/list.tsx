@@ -2,6 +2,7 @@
 // detail line, only the rows in view), written by hand into the same elements at each key, after
 // the frame that paints the letter, as the app does: the least any page can do for a key.
 import { useEffect, useRef } from "react";
+import { Server } from "../../../src/app_state/server";
 import { floorSearchText, generatedServers } from "../generated_servers";
 import { showIonicPage } from "./ionic_page";
 
@@ -9,7 +10,7 @@ const SERVERS = generatedServers(2000).map((entry) => ({
   text: floorSearchText(entry),
   name: entry.name,
   detail: `${entry.country} · ${entry.latency_ms} ms`,
-  flag: String.fromCodePoint(...[...String(entry.country_code)].map((c) => 0x1f1a5 + c.charCodeAt(0))),
+  flag: new Server(entry).flag,
 }));
 const ROW_PX = 72;
 
