@@ -40,10 +40,19 @@ function openDevices(list: JsonMap, replies: Partial<Record<string, Reply>> = {}
 
 const wait = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
 
+/**
+ * Picks an entry of a device's menu; returns once the alert it opens is fully shown, as Ionic
+ * ignores taps on its buttons before that.
+ */
 async function menu(deviceName: string, entry: string) {
   const card = screen.getByText(new RegExp(`^${deviceName}`)).closest("ion-card") as HTMLElement;
   fireEvent.click(card.querySelector("ion-button") as HTMLElement);
-  fireEvent.click(await screen.findByText(entry, {}, { timeout: 10_000 }));
+  const choice = await screen.findByText(entry, {}, { timeout: 10_000 });
+  const presented = new Promise((done) =>
+    document.addEventListener("ionAlertDidPresent", done, { once: true }),
+  );
+  fireEvent.click(choice);
+  await presented;
 }
 
 async function alertButton(text: string) {
