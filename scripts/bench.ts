@@ -92,7 +92,7 @@ async function main(): Promise<void> {
           // median moving by a fifth between runs of one build.
           const rounds = options.quick ? 5 : 15;
           console.log(`start-up: ${rounds} alternating cold starts of each page …`);
-          await attempt("start-up", () => measureStartUp(browser, stub, distDir, rounds));
+          await attempt("start-up", () => measureStartUp(stub, distDir, rounds));
         }
         if (parts.has("servers")) {
           console.log("server search …");

@@ -1,12 +1,13 @@
 // Start-up: from navigation to the first painted frame in which a page's screen is there and
 // answers (its Ionic components upgraded), at 6x CPU throttling with the cache off, for the sign-in
 // screen, the signed-in home screen and the floor (a trivial Ionic React page with one button,
-// built and served the same way). Runs alternate, so a busy machine slows all three alike.
+// built and served the same way). Runs alternate, so a busy machine slows all three alike. Pages
+// are driven bare, with no debugger's runtime attached (see bare_chromium.ts).
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser, Page } from "@playwright/test";
-import { freshPage, THROTTLING, throttle } from "./browser";
+import { BareChromium } from "./bare_chromium";
+import { PHONE, THROTTLING } from "./browser";
 import { atMost, type Figure, median } from "./figures";
 import { generatedServers } from "./generated_servers";
 import { STUB_EMAIL, STUB_PASSWORD, type StubService } from "./stub_service";
@@ -62,23 +63,43 @@ interface Run {
   gzipBytes: number;
 }
 
-async function coldStart(page: Page, url: string, kind: Kind, distDir: string): Promise<Run> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-  await page.addInitScript(readyProbe, TARGETS[kind]);
-  await throttle(cdp, THROTTLING);
-  await page.goto(url);
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { benchReadyAt?: number }).benchReadyAt,
-    undefined,
-    { timeout: 120_000, polling: 100 },
+const READY_LIMIT_MS = 120_000;
+
+async function prepare(chromium: BareChromium, session: string, probe?: string): Promise<void> {
+  await chromium.send("Network.enable", {}, session);
+  await chromium.send("Network.setCacheDisabled", { cacheDisabled: true }, session);
+  await chromium.send(
+    "Emulation.setDeviceMetricsOverride",
+    { ...PHONE, deviceScaleFactor: 1, mobile: false },
+    session,
   );
-  const ms = Number(await handle.jsonValue());
-  await throttle(cdp, 1);
+  if (probe === undefined) return;
+  // tsx keeps function names through a helper that the page does not have.
+  await chromium.send(
+    "Page.addScriptToEvaluateOnNewDocument",
+    { source: `globalThis.__name = (f) => f; (${readyProbe})(${JSON.stringify(probe)});` },
+    session,
+  );
+}
+
+async function coldStart(
+  chromium: BareChromium,
+  session: string,
+  url: string,
+  kind: Kind,
+  distDir: string,
+): Promise<Run> {
+  await prepare(chromium, session, TARGETS[kind]);
+  await chromium.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING }, session);
+  await chromium.send("Page.navigate", { url }, session);
+  const ms = await chromium.waitFor<number>(session, "window.benchReadyAt", READY_LIMIT_MS);
+  await chromium.send("Emulation.setCPUThrottlingRate", { rate: 1 }, session);
   const origin = new URL(url).origin;
-  const fetched = await page.evaluate(() => (window as unknown as { benchFiles: string[] }).benchFiles);
-  const files = new Set([new URL(page.url()).pathname]);
+  const [page, fetched] = await chromium.evaluate<[string, string[]]>(
+    session,
+    "[location.href, window.benchFiles]",
+  );
+  const files = new Set([new URL(page).pathname]);
   for (const name of fetched) {
     const at = new URL(name);
     if (at.origin === origin && !at.pathname.startsWith("/api/")) files.add(at.pathname);
@@ -95,42 +116,56 @@ async function coldStart(page: Page, url: string, kind: Kind, distDir: string): 
   return { ms, gzipBytes };
 }
 
-async function run(browser: Browser, stub: StubService, distDir: string, kind: Kind): Promise<Run> {
-  const { context, page } = await freshPage(browser);
+/** Types the stand-in account into the sign-in screen and submits it, unthrottled. */
+async function signIn(chromium: BareChromium, session: string, url: string): Promise<void> {
+  await prepare(chromium, session);
+  await chromium.send("Page.navigate", { url }, session);
+  for (const [field, text] of [
+    ['input[type="email"]', STUB_EMAIL],
+    ['input[type="password"]', STUB_PASSWORD],
+  ]) {
+    const focus = `(() => { const field = document.querySelector('${field}'); field?.focus(); return field !== null && document.activeElement === field; })()`;
+    await chromium.waitFor(session, focus, 30_000);
+    await chromium.send("Input.insertText", { text }, session);
+  }
+  await chromium.evaluate(session, "document.querySelector('.vorn-sign-in-submit').click()");
+  await chromium.waitFor(session, `document.querySelector('${TARGETS.home}') !== null`, 30_000);
+}
+
+async function run(chromium: BareChromium, stub: StubService, distDir: string, kind: Kind): Promise<Run> {
+  const context = await chromium.newContext();
   try {
-    if (kind === "floor")
-      return await coldStart(page, `${stub.url}scripts/bench/floor/button.html`, kind, distDir);
+    if (kind === "floor") {
+      const { session } = await chromium.openPage(context);
+      return await coldStart(chromium, session, `${stub.url}scripts/bench/floor/button.html`, kind, distDir);
+    }
     if (kind === "home") {
       // Signed in once, unmeasured; the cold start that counts is the next one, with the stored token.
-      await page.goto(stub.url);
-      await page.locator('input[type="email"]').fill(STUB_EMAIL);
-      const password = page.locator('input[type="password"]').first();
-      await password.fill(STUB_PASSWORD);
-      await password.press("Enter");
-      await page.locator(TARGETS.home).waitFor();
-      await page.close();
-      return await coldStart(await context.newPage(), stub.url, kind, distDir);
+      const first = await chromium.openPage(context);
+      await signIn(chromium, first.session, stub.url);
+      await chromium.closePage(first.target);
     }
-    return await coldStart(page, stub.url, kind, distDir);
+    const { session } = await chromium.openPage(context);
+    return await coldStart(chromium, session, stub.url, kind, distDir);
   } finally {
-    await context.close();
+    await chromium.closeContext(context);
   }
 }
 
-export async function measureStartUp(
-  browser: Browser,
-  stub: StubService,
-  distDir: string,
-  rounds: number,
-): Promise<Figure[]> {
+export async function measureStartUp(stub: StubService, distDir: string, rounds: number): Promise<Figure[]> {
   stub.setServers(generatedServers(60));
   const runs: Record<Kind, Run[]> = { floor: [], signIn: [], home: [] };
   const kinds: Kind[] = ["floor", "signIn", "home"];
-  for (let round = 0; round < rounds; round++) {
-    for (let i = 0; i < kinds.length; i++) {
-      const kind = kinds[(round + i) % kinds.length];
-      runs[kind].push(await run(browser, stub, distDir, kind));
+  const chromium = BareChromium.launch();
+  try {
+    for (let round = 0; round < rounds; round++) {
+      for (let i = 0; i < kinds.length; i++) {
+        const kind = kinds[(round + i) % kinds.length];
+        runs[kind].push(await run(chromium, stub, distDir, kind));
+      }
     }
+  } finally {
+    await chromium.close();
   }
   const ms = (kind: Kind) => median(runs[kind].map((r) => r.ms));
   const kb = (kind: Kind) => median(runs[kind].map((r) => r.gzipBytes)) / 1024;
