@@ -21,6 +21,8 @@ export class BareChromium {
   private nextId = 1;
   private readonly waiting = new Map<number, (reply: Reply) => void>();
   private received = "";
+  /** Why the browser can take no more calls, once it has gone. */
+  private gone: string | undefined;
 
   private constructor(
     private readonly child: ChildProcess,
@@ -37,6 +39,14 @@ export class BareChromium {
         if (typeof message.id === "number") this.waiting.get(message.id)?.(message as Reply);
       }
     });
+    const end = (why: string) => {
+      this.gone ??= why;
+      for (const [id, answer] of this.waiting) answer({ id, error: { message: why } });
+    };
+    child.once("error", (error) => end(`Chromium did not start: ${error.message}`));
+    child.once("exit", () => end("Chromium has exited"));
+    // A browser that has gone closes the pipe under a call being written.
+    for (const pipe of [child.stdio[3], child.stdio[4]]) pipe?.on("error", () => end("Chromium has exited"));
   }
 
   static launch(): BareChromium {
@@ -60,6 +70,7 @@ export class BareChromium {
 
   /** One protocol call; `session` addresses a page attached with `openPage`. */
   send<T = Record<string, unknown>>(method: string, params: object = {}, session?: string): Promise<T> {
+    if (this.gone !== undefined) return Promise.reject(new Error(`${method}: ${this.gone}`));
     const id = this.nextId++;
     (this.child.stdio[3] as NodeJS.WritableStream).write(
       `${JSON.stringify({ id, method, params, sessionId: session })}\0`,
@@ -128,9 +139,11 @@ export class BareChromium {
   }
 
   async close(): Promise<void> {
-    const exited = new Promise((done) => this.child.once("exit", done));
-    if (this.child.pid !== undefined) process.kill(-this.child.pid, "SIGKILL");
-    await exited;
+    if (this.child.exitCode === null && this.child.signalCode === null && this.child.pid !== undefined) {
+      const exited = new Promise((done) => this.child.once("exit", done));
+      process.kill(-this.child.pid, "SIGKILL");
+      await exited;
+    }
     rmSync(this.profileDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }
