@@ -38,7 +38,7 @@ export function ServerCard(props: { app: AppState; onChange?: () => void }) {
   const face = cardFace(app);
   return (
     <div className="vorn-card vorn-server-card">
-      <span className="vorn-server-leading" aria-hidden="true">
+      <span className="vorn-server-leading vorn-emoji" aria-hidden="true">
         {face.leading}
       </span>
       <span className="vorn-server-text">

@@ -59,7 +59,7 @@ export const ServerTile = memo(function ServerTile(props: TileProps) {
         aria-current={props.selected || undefined}
         onClick={() => props.onPick(server)}
       >
-        <span className="vorn-server-flag" aria-hidden="true">
+        <span className="vorn-server-flag vorn-emoji" aria-hidden="true">
           {server.flag}
         </span>
         <span className="vorn-server-texts">

@@ -67,7 +67,7 @@ function FastestRow(props: { app: AppState; hidden: boolean; onPick: () => void 
         aria-current={app.selectedServerId === undefined || undefined}
         onClick={props.onPick}
       >
-        <span className="vorn-server-flag" aria-hidden="true">
+        <span className="vorn-server-flag vorn-emoji" aria-hidden="true">
           ⚡
         </span>
         <span className="vorn-server-texts">
