@@ -161,8 +161,9 @@ function doubleRowText(): void {
 }
 
 /**
- * In the page: rows whose texts are cut (outside the row, or shortened with an ellipsis), rows that
- * overlap the next one, and any part of the view over the list that no drawn row covers.
+ * In the page: rows whose texts are cut (outside the row, or shortened with an ellipsis) or drawn
+ * over by the flag, rows that overlap the next one, and any part of the view over the list that no
+ * drawn row covers.
  */
 function rowFaults(): { faults: number; lastShown: number } {
   const list = document.querySelector<HTMLElement>(".vorn-servers-all ul");
@@ -176,6 +177,14 @@ function rowFaults(): { faults: number; lastShown: number } {
       const inside = text.getBoundingClientRect();
       const cut = text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1;
       if (cut || inside.top < box.top - 0.5 || inside.bottom > box.bottom + 0.5) faults++;
+    }
+    // The glyph, not the flag's box: a glyph wider than its box is drawn over the texts beside it.
+    const flag = row.querySelector(".vorn-server-flag");
+    const texts = row.querySelector(".vorn-server-texts");
+    if (flag && texts) {
+      const glyph = document.createRange();
+      glyph.selectNodeContents(flag);
+      if (glyph.getBoundingClientRect().right > texts.getBoundingClientRect().left + 0.5) faults++;
     }
     const next = rows[i + 1];
     if (next && box.bottom > next.getBoundingClientRect().top + 0.5) faults++;
