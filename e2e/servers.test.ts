@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { DEMO, expect, test } from "./fixtures";
 import { shoot, signIn } from "./helpers";
+import { doubleRowText, rowsWithFlagOverTexts } from "./large_text";
 
 const serverTitle = (page: Page) => page.locator(".vorn-server-card .vorn-server-title");
 const serversPage = (page: Page) => page.locator(".vorn-pushed-page");
@@ -224,24 +225,8 @@ test("at twice the text size, as a phone's 200 % setting gives, no flag runs ove
   await signIn(page, DEMO.free);
   const list = await openServers(page);
   await expect(namesIn(section(list, "Seva zote")).first()).toBeVisible();
-  const overlaps = await page.evaluate(() => {
-    const doubled = [".vorn-server-flag", ".vorn-server-name", ".vorn-server-detail"].map((selector) => {
-      const size = Number.parseFloat(getComputedStyle(document.querySelector(selector)!).fontSize);
-      return `${selector} { font-size: ${size * 2}px !important; }`;
-    });
-    const style = document.createElement("style");
-    style.textContent = doubled.join("\n");
-    document.head.append(style);
-    const over: string[] = [];
-    for (const tile of document.querySelectorAll(".vorn-pushed-page .vorn-server-tile")) {
-      // The glyph's extent, which a fixed box would not hold.
-      const glyph = document.createRange();
-      glyph.selectNodeContents(tile.querySelector(".vorn-server-flag")!);
-      const texts = tile.querySelector(".vorn-server-texts")!.getBoundingClientRect();
-      if (glyph.getBoundingClientRect().right > texts.left) over.push(tile.textContent ?? "");
-    }
-    return over;
-  });
+  await page.evaluate(doubleRowText);
+  const overlaps = await page.evaluate(rowsWithFlagOverTexts, ".vorn-pushed-page");
   await shoot(page, "servers-text-200-390");
   expect(overlaps).toEqual([]);
 });

@@ -5,6 +5,7 @@
 // after one of the app's, so both are measured at the same moments of a shared machine. Also: tap
 // to the painted list of 2,000, and whether rows stay whole at 200 % text while scrolling the list.
 import type { Browser, Page } from "@playwright/test";
+import { doubleRowText, rowsWithFlagOverTexts } from "../../e2e/large_text";
 import { Server } from "../../src/app_state/server";
 import { matching, orderedEntries } from "../../src/ui/servers/server_list";
 import { freshPage, THROTTLING, tap, throttle } from "./browser";
@@ -148,22 +149,9 @@ function installOpenProbe(args: { button: string; row: string }): void {
   );
 }
 
-/** In the page: doubles the text of the rows, as a phone's 200 % text setting does. */
-function doubleRowText(): void {
-  const rules = [".vorn-server-name", ".vorn-server-detail", ".vorn-server-flag"].map((selector) => {
-    const element = document.querySelector(selector);
-    const size = element ? Number.parseFloat(getComputedStyle(element).fontSize) : 16;
-    return `${selector} { font-size: ${size * 2}px !important; }`;
-  });
-  const style = document.createElement("style");
-  style.textContent = rules.join("\n");
-  document.head.append(style);
-}
-
 /**
- * In the page: rows whose texts are cut (outside the row, or shortened with an ellipsis) or drawn
- * over by the flag, rows that overlap the next one, and any part of the view over the list that no
- * drawn row covers.
+ * In the page: rows whose texts are cut (outside the row, or shortened with an ellipsis), rows that
+ * overlap the next one, and any part of the view over the list that no drawn row covers.
  */
 function rowFaults(): { faults: number; lastShown: number } {
   const list = document.querySelector<HTMLElement>(".vorn-servers-all ul");
@@ -177,14 +165,6 @@ function rowFaults(): { faults: number; lastShown: number } {
       const inside = text.getBoundingClientRect();
       const cut = text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1;
       if (cut || inside.top < box.top - 0.5 || inside.bottom > box.bottom + 0.5) faults++;
-    }
-    // The glyph, not the flag's box: a glyph wider than its box is drawn over the texts beside it.
-    const flag = row.querySelector(".vorn-server-flag");
-    const texts = row.querySelector(".vorn-server-texts");
-    if (flag && texts) {
-      const glyph = document.createRange();
-      glyph.selectNodeContents(flag);
-      if (glyph.getBoundingClientRect().right > texts.getBoundingClientRect().left + 0.5) faults++;
     }
     const next = rows[i + 1];
     if (next && box.bottom > next.getBoundingClientRect().top + 0.5) faults++;
@@ -228,7 +208,7 @@ async function largeTextFaults(page: Page): Promise<number> {
       if ((await scrollTo(1)) === before) break;
     }
     const found = await page.evaluate(rowFaults);
-    faults += found.faults;
+    faults += found.faults + (await page.evaluate(rowsWithFlagOverTexts, ".vorn-servers-all ul")).length;
     lastShown = found.lastShown;
   }
   // At the very end the last server must be drawn.
